@@ -1,0 +1,4 @@
+import { main } from './src/main';
+import { platform } from './src/platform';
+
+void main(platform);

@@ -1,0 +1,28 @@
+import type { WebViewController } from '../platform/webView.types';
+
+/** The game page inside the app's packaged assets. */
+export const GAME_PAGE_ASSET = 'assets/www/index.html';
+/** The page posts on this global object; the name is part of the page contract. */
+export const TOASTER_CHANNEL = 'Toaster';
+export const REWARD_SCRIPT = 'rewardGranted();';
+/** Fully transparent, so the screen's white shows wherever the page paints nothing. */
+export const PAGE_BACKGROUND_ARGB = 0x00000000;
+
+/**
+ * Issues the four set-up requests in this order without waiting for any: scripts and the
+ * channel are then in place before the page is requested. Their outcome is not examined.
+ */
+export function configurePageHost(
+  controller: WebViewController,
+  onMessage: (message: string) => void,
+): void {
+  void controller.setJavaScriptMode('unrestricted');
+  void controller.setBackgroundColor(PAGE_BACKGROUND_ARGB);
+  void controller.addJavaScriptChannel(TOASTER_CHANNEL, onMessage);
+  void controller.loadAsset(GAME_PAGE_ASSET);
+}
+
+/** Tells the page a reward is due; neither awaited nor checked. */
+export function runRewardNotice(controller: WebViewController): void {
+  void controller.runJavaScript(REWARD_SCRIPT);
+}

@@ -1,0 +1,21 @@
+import { registerAppRoot, setHome } from './appRoot';
+import { notices } from './notice/noticeQueue';
+import type { Toolkit } from './toolkit.types';
+
+export const toolkit: Toolkit = {
+  ensureInitialized: registerAppRoot,
+  // A browser tab has no system bars to hide.
+  async setImmersiveSticky() {},
+  debugPrint(entry) {
+    console.log(entry);
+  },
+  showNotice(notice) {
+    notices.show(notice);
+  },
+  runApp(element, settings) {
+    document.title = settings.title;
+    document.documentElement.lang = settings.locales[0] ?? 'en-US';
+    document.documentElement.style.colorScheme = settings.theme;
+    setHome(element);
+  },
+};

@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { BannerAd } from '../platform/ads.types';
+
+type Props = { readonly ad: BannerAd; readonly laidOut: boolean };
+
+/**
+ * The banner's view is mounted from the moment the banner exists, so it loads before it is
+ * shown and the very same native view becomes the strip: only the style changes, never the
+ * place in the tree. Until then it sits outside the layout, invisible and untouchable.
+ */
+export function BannerStrip({ ad, laidOut }: Props) {
+  const AdView = ad.View;
+  return (
+    <View
+      style={laidOut ? styles.strip : styles.parked}
+      testID={laidOut ? 'banner-strip' : undefined}
+      pointerEvents={laidOut ? 'auto' : 'none'}
+      aria-hidden={!laidOut}
+    >
+      <View style={{ width: ad.size.width, height: ad.size.height }}>
+        <AdView />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: '#FFFFFF', alignItems: 'center' },
+  parked: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+});

@@ -1,0 +1,138 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { PlatformContext } from '../platform/PlatformContext';
+import { fakePlatform, type FakePlatform, flush } from '../../test/fakes/platform';
+import { ColoringGameApp } from './ColoringGameApp';
+import { _ColoringGameAppState } from './ColoringGameAppState';
+
+function mount(platform: FakePlatform) {
+  return render(
+    <PlatformContext.Provider value={platform}>
+      <ColoringGameApp />
+    </PlatformContext.Provider>,
+  );
+}
+
+describe('_ColoringGameAppState', () => {
+  test('starts with the record fields in order, unset and null', () => {
+    const state = new _ColoringGameAppState(fakePlatform());
+    const fields = Object.keys(state).filter((key) => key.startsWith('_') && key !== '_mounted');
+    expect(fields.slice(0, 8)).toEqual([
+      '_controllerValue',
+      '_bannerAd',
+      '_interstitialAd',
+      '_rewardedAd',
+      '_isBannerAdLoaded',
+      '_bannerAdUnitId',
+      '_interstitialAdUnitId',
+      '_rewardedAdUnitId',
+    ]);
+    expect(() => state._controller).toThrow(/before the screen was initialised/);
+    expect(state._bannerAd).toBeNull();
+    expect(state._isBannerAdLoaded).toBe(false);
+    expect(state._rewardedAdUnitId).toBeNull();
+    expect(state.mounted).toBe(false);
+  });
+
+  test('initialisation configures the web view with four ordered requests, once', () => {
+    const platform = fakePlatform();
+    const state = new _ColoringGameAppState(platform);
+    state.initState();
+    state.initState();
+    expect(platform.calls).toEqual([
+      'webView.createController',
+      'webView.setJavaScriptMode(unrestricted)',
+      'webView.setBackgroundColor(0x00000000)',
+      'webView.addJavaScriptChannel(Toaster)',
+      'webView.loadAsset(assets/www/index.html)',
+    ]);
+    expect(state._controller).toBe(platform.webView.controllers[0]);
+
+  });
+
+  test('disposal disposes the held ads in order, once, and nothing when none is held', async () => {
+    const empty = new _ColoringGameAppState(fakePlatform());
+    expect(() => empty.dispose()).not.toThrow();
+
+    const state = new _ColoringGameAppState(fakePlatform());
+    const order: string[] = [];
+    const ad = (name: string) => ({
+      dispose: async () => {
+        order.push(name);
+      },
+    });
+    state._bannerAd = { ...ad('banner'), adUnitId: 'b', size: { width: 320, height: 50 } } as never;
+    state._interstitialAd = ad('interstitial') as never;
+    state._rewardedAd = ad('rewarded') as never;
+    state.dispose();
+    state.dispose();
+    expect(order).toEqual(['banner', 'interstitial', 'rewarded']);
+  });
+
+  test('a redraw is refused once the screen is gone', () => {
+    const state = new _ColoringGameAppState(fakePlatform());
+    state.initState();
+    const layout = jest.fn();
+    state.attach(layout);
+    state.setState(() => {
+      state._isBannerAdLoaded = true;
+    });
+    expect(layout).toHaveBeenCalledTimes(1);
+    state.dispose();
+    expect(state.mounted).toBe(false);
+    expect(() => state.setState(() => {})).toThrow(/not mounted/);
+  });
+});
+
+describe('ColoringGameApp', () => {
+  test('before any ad the page alone fills a white column', async () => {
+    const platform = fakePlatform();
+    mount(platform);
+    await act(flush);
+    const style = StyleSheet.flatten(screen.getByTestId('game-screen').props.style);
+    expect(style).toMatchObject({ flex: 1, flexDirection: 'column', backgroundColor: '#FFFFFF' });
+    expect(StyleSheet.flatten(screen.getByTestId('page-area').props.style)).toMatchObject({
+      flex: 1,
+      alignSelf: 'stretch',
+    });
+    expect(screen.queryByTestId('banner-strip')).toBeNull();
+  });
+
+  test('the banner strip comes with the loaded banner, keeping the same web view', async () => {
+    const platform = fakePlatform();
+    let state: _ColoringGameAppState | null = null;
+    const spy = jest.spyOn(_ColoringGameAppState.prototype, 'attach');
+    mount(platform);
+    state = spy.mock.instances[0] as unknown as _ColoringGameAppState;
+    spy.mockRestore();
+    const controller = platform.webView.controllers[0]!;
+    expect(controller.mounts).toBe(1);
+
+    const banner = platform.ads.createBannerAd({
+      adUnitId: 'ban',
+      size: { width: 320, height: 50 },
+      request: {},
+      listener: { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },
+    });
+    act(() => state.setState(() => (state._bannerAd = banner)));
+    expect(screen.queryByTestId('banner-strip')).toBeNull();
+    act(() => state.setState(() => (state._isBannerAdLoaded = true)));
+    const strip = screen.getByTestId('banner-strip');
+    expect(StyleSheet.flatten(strip.props.style)).toMatchObject({ backgroundColor: '#FFFFFF' });
+    expect(StyleSheet.flatten(strip.props.children.props.style)).toEqual({
+      width: 320,
+      height: 50,
+    });
+    expect(controller.mounts).toBe(1);
+    expect(platform.webView.controllers).toHaveLength(1);
+  });
+
+  test('unmounting disposes the screen state', () => {
+    const platform = fakePlatform();
+    const view = mount(platform);
+    const dispose = jest.spyOn(_ColoringGameAppState.prototype, 'dispose');
+    view.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
+});

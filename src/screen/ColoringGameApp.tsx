@@ -1,0 +1,41 @@
+import { useLayoutEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { BannerStrip } from './BannerStrip';
+import { _ColoringGameAppState } from './ColoringGameAppState';
+
+/** The app's one screen: the game page, and under it the banner strip once a banner loaded. */
+export function ColoringGameApp() {
+  const platform = usePlatform();
+  // Initialisation must precede the first layout, so it runs with the first render, once.
+  const [state] = useState(() => {
+    const created = new _ColoringGameAppState(platform);
+    created.initState();
+    return created;
+  });
+  const [, scheduleLayout] = useReducer((n: number) => n + 1, 0);
+
+  useLayoutEffect(() => {
+    state.attach(scheduleLayout);
+    return () => state.dispose();
+  }, [state]);
+
+  const WebView = state._controller.View;
+  return (
+    <View style={styles.screen} testID="game-screen">
+      <View style={styles.page} testID="page-area">
+        <WebView />
+      </View>
+      {state._bannerAd !== null && (
+        <BannerStrip ad={state._bannerAd} laidOut={state._isBannerAdLoaded} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // No safe-area insets: in immersive mode the page reaches the screen's edges.
+  screen: { flex: 1, flexDirection: 'column', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,277 @@
+import { type ReactElement, useEffect } from 'react';
+
+import type {
+  AdRequest,
+  AdSize,
+  AdsClient,
+  BannerAd,
+  BannerAdListener,
+  FullScreenAdLoadCallback,
+  InterstitialAd,
+  RewardedAd,
+} from '../../src/platform/ads.types';
+import type { FirebasePlatform } from '../../src/platform/firebase.types';
+import type { MethodChannel, NativeCallPlatform } from '../../src/platform/nativeCall.types';
+import type { Platform } from '../../src/platform/platform.types';
+import type { Notice, RootSettings, Toolkit } from '../../src/platform/toolkit.types';
+import type {
+  JavaScriptMode,
+  WebViewController,
+  WebViewPlatform,
+} from '../../src/platform/webView.types';
+
+/** Every platform call, in the order it was made, for tests of ordering. */
+export type CallLog = string[];
+
+export class FakeToolkit implements Toolkit {
+  readonly log: string[] = [];
+  readonly notices: Notice[] = [];
+  home: ReactElement | null = null;
+  settings: RootSettings | null = null;
+  constructor(private readonly calls: CallLog) {}
+  ensureInitialized() {
+    this.calls.push('toolkit.ensureInitialized');
+  }
+  setImmersiveSticky() {
+    this.calls.push('toolkit.setImmersiveSticky');
+    return new Promise<void>(() => {});
+  }
+  debugPrint(entry: string) {
+    this.calls.push('toolkit.debugPrint');
+    this.log.push(entry);
+  }
+  showNotice(notice: Notice) {
+    this.notices.push(notice);
+  }
+  runApp(home: ReactElement, settings: RootSettings) {
+    this.calls.push('toolkit.runApp');
+    this.home = home;
+    this.settings = settings;
+  }
+}
+
+export class FakeWebViewController implements WebViewController {
+  readonly requests: string[] = [];
+  readonly scripts: string[] = [];
+  readonly channels = new Map<string, (message: string) => void>();
+  mounts = 0;
+  constructor(private readonly calls: CallLog) {}
+  private record(request: string) {
+    this.requests.push(request);
+    this.calls.push(`webView.${request}`);
+  }
+  async setJavaScriptMode(mode: JavaScriptMode) {
+    this.record(`setJavaScriptMode(${mode})`);
+  }
+  async setBackgroundColor(argb: number) {
+    this.record(`setBackgroundColor(0x${argb.toString(16).padStart(8, '0')})`);
+  }
+  async addJavaScriptChannel(name: string, onMessage: (message: string) => void) {
+    this.channels.set(name, onMessage);
+    this.record(`addJavaScriptChannel(${name})`);
+  }
+  async loadAsset(key: string) {
+    this.record(`loadAsset(${key})`);
+  }
+  async runJavaScript(script: string) {
+    this.scripts.push(script);
+  }
+  /** What the page would do by posting on a channel. */
+  post(channel: string, message: string) {
+    const handler = this.channels.get(channel);
+    if (!handler) throw new Error(`no channel ${channel}`);
+    handler(message);
+  }
+  readonly View = fakeWebView(this);
+}
+
+// Counts its mounts, so a test can see the view is never re-created.
+function fakeWebView(controller: { mounts: number }): () => ReactElement | null {
+  return function FakeWebView() {
+    useEffect(() => {
+      controller.mounts += 1;
+    }, []);
+    return null;
+  };
+}
+
+export class FakeWebViewPlatform implements WebViewPlatform {
+  readonly controllers: FakeWebViewController[] = [];
+  constructor(private readonly calls: CallLog) {}
+  createController() {
+    this.calls.push('webView.createController');
+    const controller = new FakeWebViewController(this.calls);
+    this.controllers.push(controller);
+    return controller;
+  }
+}
+
+export class FakeFirebase implements FirebasePlatform {
+  initialize: () => Promise<void> = async () => {};
+  read: (path: string) => Promise<unknown> = () => new Promise(() => {});
+  readonly reads: string[] = [];
+  constructor(private readonly calls: CallLog) {}
+  initializeApp() {
+    this.calls.push('firebase.initializeApp');
+    return this.initialize();
+  }
+  readOnce(path: string) {
+    this.calls.push('firebase.readOnce');
+    this.reads.push(path);
+    return this.read(path);
+  }
+}
+
+/** A banner under the test's control: `succeed()` and `fail()` fire the listener. */
+export class FakeBannerAd implements BannerAd {
+  loads = 0;
+  disposals = 0;
+  constructor(
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    readonly listener: BannerAdListener,
+  ) {}
+  get disposed() {
+    return this.disposals > 0;
+  }
+  async load() {
+    this.loads += 1;
+  }
+  async dispose() {
+    this.disposals += 1;
+  }
+  succeed() {
+    if (!this.disposed) this.listener.onAdLoaded(this);
+  }
+  fail(code = 3, message = 'No fill') {
+    if (!this.disposed) this.listener.onAdFailedToLoad(this, { code, message });
+  }
+  readonly View = () => null;
+}
+
+export class FakeInterstitialAd implements InterstitialAd {
+  shows = 0;
+  disposals = 0;
+  constructor(readonly adUnitId: string) {}
+  async show() {
+    this.shows += 1;
+  }
+  async dispose() {
+    this.disposals += 1;
+  }
+}
+
+export class FakeRewardedAd implements RewardedAd {
+  shows = 0;
+  disposals = 0;
+  private handlers: ((reward: { amount: number; type: string }) => void)[] = [];
+  constructor(readonly adUnitId: string) {}
+  async show(onUserEarnedReward: (reward: { amount: number; type: string }) => void) {
+    this.shows += 1;
+    this.handlers.push(onUserEarnedReward);
+  }
+  async dispose() {
+    this.disposals += 1;
+  }
+  /** The ads client's earned-reward report; a disposed ad reports nothing. */
+  earn() {
+    if (this.disposals > 0) return;
+    const handler = this.handlers[this.handlers.length - 1];
+    handler?.({ amount: 1, type: 'coins' });
+  }
+}
+
+export type PendingLoad<T> = {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly callback: FullScreenAdLoadCallback<T>;
+};
+
+export class FakeAdsClient implements AdsClient {
+  initializations = 0;
+  readonly banners: FakeBannerAd[] = [];
+  readonly interstitialLoads: PendingLoad<InterstitialAd>[] = [];
+  readonly rewardedLoads: PendingLoad<RewardedAd>[] = [];
+  constructor(private readonly calls: CallLog) {}
+  initialize() {
+    this.calls.push('ads.initialize');
+    this.initializations += 1;
+    return new Promise<void>(() => {});
+  }
+  createBannerAd(options: {
+    adUnitId: string;
+    size: AdSize;
+    request: AdRequest;
+    listener: BannerAdListener;
+  }) {
+    this.calls.push(`ads.createBannerAd(${options.adUnitId})`);
+    const ad = new FakeBannerAd(options.adUnitId, options.size, options.listener);
+    this.banners.push(ad);
+    return ad;
+  }
+  async loadInterstitialAd(
+    adUnitId: string,
+    request: AdRequest,
+    callback: FullScreenAdLoadCallback<InterstitialAd>,
+  ) {
+    this.calls.push(`ads.loadInterstitialAd(${adUnitId})`);
+    this.interstitialLoads.push({ adUnitId, request, callback });
+  }
+  async loadRewardedAd(
+    adUnitId: string,
+    request: AdRequest,
+    callback: FullScreenAdLoadCallback<RewardedAd>,
+  ) {
+    this.calls.push(`ads.loadRewardedAd(${adUnitId})`);
+    this.rewardedLoads.push({ adUnitId, request, callback });
+  }
+}
+
+export class FakeMethodChannel implements MethodChannel {
+  readonly invocations: { method: string; args: Readonly<Record<string, string>> }[] = [];
+  answer: (method: string, args: Readonly<Record<string, string>>) => Promise<unknown> = async () =>
+    'saved';
+  constructor(readonly name: string) {}
+  invokeMethod(method: string, args: Readonly<Record<string, string>>) {
+    this.invocations.push({ method, args });
+    return this.answer(method, args);
+  }
+}
+
+export class FakeNativeCall implements NativeCallPlatform {
+  readonly channels = new Map<string, FakeMethodChannel>();
+  channel(name: string) {
+    let channel = this.channels.get(name);
+    if (!channel) {
+      channel = new FakeMethodChannel(name);
+      this.channels.set(name, channel);
+    }
+    return channel;
+  }
+}
+
+export type FakePlatform = Platform & {
+  readonly calls: CallLog;
+  readonly toolkit: FakeToolkit;
+  readonly webView: FakeWebViewPlatform;
+  readonly ads: FakeAdsClient;
+  readonly firebase: FakeFirebase;
+  readonly nativeCall: FakeNativeCall;
+};
+
+export function fakePlatform(): FakePlatform {
+  const calls: CallLog = [];
+  return {
+    calls,
+    toolkit: new FakeToolkit(calls),
+    webView: new FakeWebViewPlatform(calls),
+    ads: new FakeAdsClient(calls),
+    firebase: new FakeFirebase(calls),
+    nativeCall: new FakeNativeCall(),
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
