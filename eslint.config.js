@@ -20,7 +20,12 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
   {
-    files: ['plugins/**/*.js', 'scripts/**/*.mjs', 'src/platform/webView/injectPageShim.js', '*.js'],
+    files: [
+      'plugins/**/*.js',
+      'scripts/**/*.mjs',
+      'src/platform/webView/injectPageShim.js',
+      '*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -1,4 +1,3 @@
-
 import { argbToCss, ControllerState, hostView } from './webView/controllerState';
 import type { JavaScriptMode, WebViewController, WebViewPlatform } from './webView.types';
 

@@ -1,5 +1,8 @@
 import type { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 
-export async function saveImageLocally(_state: _ColoringGameAppState, _payload: string): Promise<void> {
+export async function saveImageLocally(
+  _state: _ColoringGameAppState,
+  _payload: string,
+): Promise<void> {
   // Arrives with the saving work.
 }

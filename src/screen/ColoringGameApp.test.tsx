@@ -48,7 +48,6 @@ describe('_ColoringGameAppState', () => {
       'webView.loadAsset(assets/www/index.html)',
     ]);
     expect(state._controller).toBe(platform.webView.controllers[0]);
-
   });
 
   test('disposal disposes the held ads in order, once, and nothing when none is held', async () => {

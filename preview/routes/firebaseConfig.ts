@@ -1,0 +1,17 @@
+import { sendJson } from '../http';
+import type { Route } from './types';
+
+export const FIREBASE_CONFIG_PATH = '/preview/firebase-config.json';
+/** Where the preview answers as a Realtime Database when no real one is given. */
+export const LOCAL_DATABASE_PATH = '/preview/database';
+
+/** The preview's default Firebase configuration; absent with --no-firebase. */
+export const firebaseConfigRoute: Route = (_request, response, { options, origin, url }) => {
+  if (url.pathname !== FIREBASE_CONFIG_PATH) return false;
+  if (!options.firebase) {
+    sendJson(response, 404, { error: 'no Firebase configuration' });
+  } else {
+    sendJson(response, 200, { databaseURL: options.databaseUrl ?? origin + LOCAL_DATABASE_PATH });
+  }
+  return true;
+};

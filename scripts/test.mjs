@@ -1,0 +1,35 @@
+// The whole check, in order, stopping at the first failure: both type checks, lint and format,
+// unit tests, the Android JS bundle, then the end-to-end tests in Chromium.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
+const steps = [
+  ['type check (Android)', 'tsc', ['-p', 'tsconfig.json', '--noEmit']],
+  ['type check (web)', 'tsc', ['-p', 'tsconfig.web.json', '--noEmit']],
+  ['lint', 'eslint', ['.', '--max-warnings', '0']],
+  ['format', 'prettier', ['--check', '.']],
+  ['unit tests', 'jest', ['--ci']],
+  ['Android bundle', 'expo', ['export', '--platform', 'android', '--output-dir', bundleDir]],
+  ['end-to-end tests', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', 'test/e2e/']],
+];
+
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? 'true' };
+let failed = null;
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name}`);
+  const bin = command === 'node' ? process.execPath : path.join('node_modules', '.bin', command);
+  const result = spawnSync(bin, args, { stdio: 'inherit', env });
+  if (result.status !== 0) {
+    failed = name;
+    break;
+  }
+}
+fs.rmSync(bundleDir, { recursive: true, force: true });
+if (failed) {
+  console.error(`\nnpm test: ${failed} failed`);
+  process.exit(1);
+}
+console.log('\nnpm test: all steps passed');

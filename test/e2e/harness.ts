@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { buildWebApp } from '../../preview/build';
+import { defaultOptions, type PreviewOptions } from '../../preview/options';
+import { type PreviewServer, startPreviewServer } from '../../preview/server';
+
+export const PROJECT_ROOT = path.resolve(__dirname, '../..');
+const APP_DIR = path.join(PROJECT_ROOT, 'dist/web');
+
+/** Debian's chromium, or the one named by CHROMIUM_PATH, or the first on PATH. */
+export function chromiumPath(): string {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir, 'chromium')),
+    '/usr/bin/chromium',
+  ];
+  const found = candidates.find((file) => file && fs.existsSync(file));
+  if (!found) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+let built = false;
+
+/** A preview on a free port with a data folder of its own; options override the defaults. */
+export async function startPreview(
+  overrides: Partial<PreviewOptions> = {},
+): Promise<PreviewServer & { readonly dataDir: string }> {
+  if (!built) {
+    buildWebApp(PROJECT_ROOT, APP_DIR);
+    built = true;
+  }
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'preview-data-'));
+  const options: PreviewOptions = {
+    ...defaultOptions(PROJECT_ROOT),
+    adLatencyMs: 50,
+    ...overrides,
+    port: 0,
+    dataDir,
+  };
+  const server = await startPreviewServer(options, { appDir: APP_DIR });
+  return { ...server, dataDir };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** A phone-sized page with the console collected. */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+): Promise<{ page: Page; console: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+  const page = await context.newPage();
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await page.goto(url);
+  return { page, console };
+}
+
+/** The game page's frame, once its document has loaded. */
+export async function gameFrame(page: Page) {
+  const handle = await page.waitForSelector('iframe[title="game"]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the game frame has no document');
+  await frame.waitForLoadState('load');
+  return frame;
+}
