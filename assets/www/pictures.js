@@ -14,10 +14,11 @@ window.PICTURES = [
       ctx.closePath();
       ctx.stroke();
     }
-    ctx.beginPath();
-    ctx.arc(440, 460, 30, 0, Math.PI * 2);
-    ctx.arc(584, 460, 30, 0, Math.PI * 2);
-    ctx.stroke();
+    for (const x of [440, 584]) {
+      ctx.beginPath();
+      ctx.arc(x, 460, 30, 0, Math.PI * 2);
+      ctx.stroke();
+    }
     ctx.beginPath();
     ctx.arc(512, 540, 110, 0.2 * Math.PI, 0.8 * Math.PI);
     ctx.stroke();
