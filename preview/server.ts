@@ -20,6 +20,8 @@ export type ServerParts = {
   readonly appDir: string;
   /** Routes tried before the built-in ones, in order. */
   readonly routes?: readonly Route[];
+  /** How long a request's headers, and the whole request, may take. */
+  readonly timeouts?: { readonly headersMs: number; readonly requestMs: number };
 };
 
 /** Headers and bodies must arrive in bounded time; a stalled client cannot hold a socket. */
@@ -39,7 +41,18 @@ export async function startPreviewServer(
     appRoute(parts.appDir),
   ];
   let origin = '';
-  const server = http.createServer(async (request, response) => {
+  const headersTimeout = parts.timeouts?.headersMs ?? HEADERS_TIMEOUT_MS;
+  const serverOptions: http.ServerOptions = {
+    headersTimeout,
+    requestTimeout: parts.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
+    // Node checks both timeouts on this interval; its default (30 s) is too coarse for them.
+    connectionsCheckingInterval: Math.min(1000, headersTimeout),
+  };
+  const server = http.createServer(serverOptions, async (request, response) => {
+    // An answer given before the body has arrived must not leave the socket waiting for it.
+    response.once('finish', () => {
+      if (!request.complete) request.socket.destroySoon();
+    });
     try {
       const url = new URL(request.url ?? '/', origin);
       const context: RouteContext = { options, origin, url };
@@ -53,8 +66,6 @@ export async function startPreviewServer(
       console.error('preview: request failed:', error);
     }
   });
-  server.requestTimeout = REQUEST_TIMEOUT_MS;
-  server.headersTimeout = HEADERS_TIMEOUT_MS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolve());
