@@ -1,0 +1,18 @@
+/**
+ * The save channel as both ends know it: the app calls it, and the native save handlers (the
+ * Android module and the preview server) answer it.
+ */
+export const SAVE_CHANNEL = 'com.zavlemorin.vok/save';
+export const SAVE_METHOD = 'saveImage';
+/** The one argument of the call: the picture as the page posted it. */
+export const SAVE_ARGUMENT = 'base64';
+
+/** Why a handler refused a picture, as the code of its platform error. */
+export const SaveErrorCode = {
+  /** The call came without a text under the argument key. */
+  badArguments: 'BAD_ARGUMENTS',
+  notBase64: 'NOT_BASE64',
+  notAnImage: 'NOT_AN_IMAGE',
+  tooLarge: 'TOO_LARGE',
+  storageFailed: 'STORAGE_FAILED',
+} as const;

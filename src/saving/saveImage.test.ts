@@ -1,0 +1,138 @@
+import { PlatformException } from '../platform/nativeCall.types';
+import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { fakePlatform, type FakePlatform, flush } from '../../test/fakes/platform';
+import { SAVE_CHANNEL } from './saveChannel';
+import { SAVED_NOTICE, saveImageLocally } from './saveImage';
+
+const NOTICE = { text: 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸', durationMs: 4000 };
+
+function mountedScreen(): { platform: FakePlatform; state: _ColoringGameAppState } {
+  const platform = fakePlatform();
+  const state = new _ColoringGameAppState(platform);
+  state.initState();
+  state.attach(() => {});
+  return { platform, state };
+}
+
+/** A native answer the test settles by hand. */
+function deferred() {
+  let resolve!: (value: unknown) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<unknown>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('saveImageLocally', () => {
+  test('calls saveImage once with the payload unchanged and shows the notice', async () => {
+    const { platform, state } = mountedScreen();
+    const payload = ' data:image/png;base64,iVBORw0KGgo=\n';
+    await saveImageLocally(state, payload);
+    const channel = platform.nativeCall.channels.get('com.zavlemorin.vok/save');
+    expect(channel?.invocations).toEqual([{ method: 'saveImage', args: { base64: payload } }]);
+    expect(platform.toolkit.notices).toEqual([NOTICE]);
+    expect(SAVED_NOTICE.endsWith('\u{1F4F8}')).toBe(true);
+    expect(platform.toolkit.log).toEqual([]);
+  });
+
+  test('a page message "saveImage:..." reaches the handler with the prefix removed', async () => {
+    const { platform, state } = mountedScreen();
+    state._onPageMessage('saveImage:saveImage:AAAA');
+    await flush();
+    const channel = platform.nativeCall.channel(SAVE_CHANNEL);
+    expect(channel.invocations).toEqual([
+      { method: 'saveImage', args: { base64: 'saveImage:AAAA' } },
+    ]);
+    expect(platform.toolkit.notices).toEqual([NOTICE]);
+  });
+
+  test('sends an empty payload too and lets the handler decide', async () => {
+    const { platform, state } = mountedScreen();
+    platform.nativeCall.channel(SAVE_CHANNEL).answer = async () => {
+      throw new PlatformException('NOT_AN_IMAGE', 'the payload holds no image data');
+    };
+    await saveImageLocally(state, '');
+    expect(platform.nativeCall.channel(SAVE_CHANNEL).invocations[0]?.args).toEqual({ base64: '' });
+    expect(platform.toolkit.log).toEqual(['Kayıt hatası: the payload holds no image data']);
+  });
+
+  test.each([
+    [
+      'with a message',
+      new PlatformException('STORAGE_FAILED', 'disk full'),
+      'Kayıt hatası: disk full',
+    ],
+    ['without a message', new PlatformException('STORAGE_FAILED', null), 'Kayıt hatası: null'],
+    ['with an empty message', new PlatformException('X', ''), 'Kayıt hatası: '],
+  ])('a platform error %s is logged, not shown', async (_name, error, line) => {
+    const { platform, state } = mountedScreen();
+    platform.nativeCall.channel(SAVE_CHANNEL).answer = () => Promise.reject(error);
+    await expect(saveImageLocally(state, 'AAAA')).resolves.toBeUndefined();
+    expect(platform.toolkit.log).toEqual([line]);
+    expect(platform.toolkit.notices).toEqual([]);
+  });
+
+  test.each([
+    ['an answer that is not a text', () => Promise.resolve({ path: 'x.png' }), TypeError],
+    ['a null answer', () => Promise.resolve(null), TypeError],
+    ['a failure that is not a platform error', () => Promise.reject(new Error('gone')), Error],
+  ])('%s ends the save with neither notice nor log line', async (_name, answer, kind) => {
+    const { platform, state } = mountedScreen();
+    platform.nativeCall.channel(SAVE_CHANNEL).answer = answer;
+    await expect(saveImageLocally(state, 'AAAA')).rejects.toBeInstanceOf(kind);
+    expect(platform.toolkit.notices).toEqual([]);
+    expect(platform.toolkit.log).toEqual([]);
+  });
+
+  test('a save answered after the screen was detached shows nothing and does not fail', async () => {
+    const { platform, state } = mountedScreen();
+    const answer = deferred();
+    platform.nativeCall.channel(SAVE_CHANNEL).answer = () => answer.promise;
+    const saving = saveImageLocally(state, 'AAAA');
+    state.dispose();
+    answer.resolve('DCIM/Vodevu/a.png');
+    await expect(saving).resolves.toBeUndefined();
+    expect(platform.toolkit.notices).toEqual([]);
+  });
+
+  test('a platform error after detachment is still logged', async () => {
+    const { platform, state } = mountedScreen();
+    const answer = deferred();
+    platform.nativeCall.channel(SAVE_CHANNEL).answer = () => answer.promise;
+    const saving = saveImageLocally(state, 'AAAA');
+    state.dispose();
+    answer.reject(new PlatformException('STORAGE_FAILED', 'no space'));
+    await saving;
+    expect(platform.toolkit.log).toEqual(['Kayıt hatası: no space']);
+  });
+
+  test('saves under way together each wait for their own answer', async () => {
+    const { platform, state } = mountedScreen();
+    const answers = [deferred(), deferred(), deferred()];
+    let next = 0;
+    platform.nativeCall.channel(SAVE_CHANNEL).answer = () => answers[next++]!.promise;
+    const saves = ['one', 'two', 'three'].map((payload) => saveImageLocally(state, payload));
+    await flush();
+    expect(platform.nativeCall.channel(SAVE_CHANNEL).invocations).toHaveLength(3);
+
+    // The second answer arrives first, the third fails: one notice per success, as it arrives.
+    answers[1]!.resolve('b.png');
+    await flush();
+    expect(platform.toolkit.notices).toEqual([NOTICE]);
+    answers[2]!.reject(new PlatformException('NOT_BASE64', 'bad'));
+    answers[0]!.resolve('a.png');
+    await Promise.all(saves);
+    expect(platform.toolkit.notices).toEqual([NOTICE, NOTICE]);
+    expect(platform.toolkit.log).toEqual(['Kayıt hatası: bad']);
+  });
+
+  test('two saves in a row are two calls and two notices, in order', async () => {
+    const { platform, state } = mountedScreen();
+    await Promise.all([saveImageLocally(state, 'first'), saveImageLocally(state, 'second')]);
+    const calls = platform.nativeCall.channel(SAVE_CHANNEL).invocations;
+    expect(calls.map((call) => call.args.base64)).toEqual(['first', 'second']);
+    expect(platform.toolkit.notices).toEqual([NOTICE, NOTICE]);
+  });
+});
