@@ -1,5 +1,39 @@
+import { BANNER_SIZE } from '../platform/ads.types';
 import type { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { DEFAULT_AD_REQUEST } from './defaultRequest';
 
-export function loadBannerAd(_state: _ColoringGameAppState, _adUnitId: string): void {
-  // Arrives with the ads work.
+/**
+ * Creates the screen's one banner and starts loading it. The strip shows from the loaded
+ * event on; a failed banner is disposed at once and never retried.
+ */
+export function loadBannerAd(state: _ColoringGameAppState, adUnitId: string): void {
+  const ad = state.platform.ads.createBannerAd({
+    adUnitId,
+    size: BANNER_SIZE,
+    request: DEFAULT_AD_REQUEST,
+    listener: {
+      onAdLoaded: () => {
+        if (!state.mounted) return;
+        state.setState(() => {
+          state._isBannerAdLoaded = true;
+        });
+      },
+      onAdFailedToLoad: (failed) => {
+        // The ads client leaves a failed banner alive; disposing it unregisters the listener.
+        void failed.dispose();
+        // No redraw: the strip leaves with whatever layout comes next.
+        state._isBannerAdLoaded = false;
+      },
+    },
+  });
+  void ad.load();
+  // The banner's view has to be in the tree for its load to run (Android loads a banner view
+  // when it is mounted), so a mounted screen lays out once more to park it out of sight.
+  if (state.mounted) {
+    state.setState(() => {
+      state._bannerAd = ad;
+    });
+  } else {
+    state._bannerAd = ad;
+  }
 }

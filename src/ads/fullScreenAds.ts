@@ -1,18 +1,54 @@
 import type { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { DEFAULT_AD_REQUEST } from './defaultRequest';
 
-export function loadInterstitialAd(_state: _ColoringGameAppState, _adUnitId: string): void {
-  // Arrives with the ads work.
+// A show the ads client cannot carry out (not ready, already showing) is not the app's concern.
+const ignoreShowFailure = (): void => undefined;
+
+/** Fills the interstitial slot when the load succeeds and empties it when it fails. */
+export function loadInterstitialAd(state: _ColoringGameAppState, adUnitId: string): void {
+  void state.platform.ads.loadInterstitialAd(adUnitId, DEFAULT_AD_REQUEST, {
+    onAdLoaded: (ad) => {
+      // The ad shown before, if any, is let go without disposal: it may still be on screen.
+      state._interstitialAd = ad;
+    },
+    onAdFailedToLoad: () => {
+      state._interstitialAd = null;
+    },
+  });
 }
 
-export function loadRewardedAd(_state: _ColoringGameAppState, _adUnitId: string): void {
-  // Arrives with the ads work.
+export function loadRewardedAd(state: _ColoringGameAppState, adUnitId: string): void {
+  void state.platform.ads.loadRewardedAd(adUnitId, DEFAULT_AD_REQUEST, {
+    onAdLoaded: (ad) => {
+      // The shown ad stays registered, so its late earned-reward report still reaches the page.
+      state._rewardedAd = ad;
+    },
+    onAdFailedToLoad: () => {
+      state._rewardedAd = null;
+    },
+  });
 }
 
-export function showInterstitialAd(_state: _ColoringGameAppState): void {
-  // Arrives with the ads work.
+/** Shows the ready interstitial and loads the next one; with none ready nothing happens. */
+export function showInterstitialAd(state: _ColoringGameAppState): void {
+  const ad = state._interstitialAd;
+  if (ad === null) return;
+  ad.show().catch(ignoreShowFailure);
+  const adUnitId = state._interstitialAdUnitId;
+  if (adUnitId !== null) state._loadInterstitialAd(adUnitId);
 }
 
+/**
+ * Shows the ready rewarded ad and loads the next one; the page hears of every earned reward.
+ * With no ad ready the reward is granted at once, so the page's reward never waits on ads.
+ */
 export function showRewardedAd(state: _ColoringGameAppState): void {
-  // With no rewarded ad ready the page gets its reward at once.
-  if (state._rewardedAd === null) state._rewardGranted();
+  const ad = state._rewardedAd;
+  if (ad === null) {
+    state._rewardGranted();
+    return;
+  }
+  ad.show(() => state._rewardGranted()).catch(ignoreShowFailure);
+  const adUnitId = state._rewardedAdUnitId;
+  if (adUnitId !== null) state._loadRewardedAd(adUnitId);
 }

@@ -1,12 +1,34 @@
+import { mountAdOverlays } from './ads/AdOverlays.web';
+import {
+  DEFAULT_SIMULATION_SETTINGS,
+  SimulatedAdsClient,
+  type SimulationSettings,
+} from './ads/simulation';
 import type { AdsClient } from './ads.types';
 
-function notYet(): never {
-  throw new Error('ads are not simulated in the preview yet');
+/** Served by the preview from its --ad-latency and --reward-after options. */
+export const ADS_SETTINGS_ADDRESS = '/preview/ads-settings.json';
+
+function isSettings(value: unknown): value is SimulationSettings {
+  if (typeof value !== 'object' || value === null) return false;
+  const { adLatencyMs, rewardAfterMs } = value as Record<string, unknown>;
+  return typeof adLatencyMs === 'number' && typeof rewardAfterMs === 'number';
 }
 
-export const ads: AdsClient = {
-  async initialize() {},
-  createBannerAd: notYet,
-  loadInterstitialAd: notYet,
-  loadRewardedAd: notYet,
-};
+let settings: Promise<SimulationSettings> | null = null;
+
+// Asked once; a preview that does not answer gets the simulation's defaults.
+function simulationSettings(): Promise<SimulationSettings> {
+  settings ??= fetch(ADS_SETTINGS_ADDRESS, { cache: 'no-store' })
+    .then(async (response) => {
+      const value: unknown = response.ok ? await response.json() : null;
+      return isSettings(value) ? value : DEFAULT_SIMULATION_SETTINGS;
+    })
+    .catch(() => DEFAULT_SIMULATION_SETTINGS);
+  return settings;
+}
+
+const client = new SimulatedAdsClient(simulationSettings);
+mountAdOverlays(client.overlays);
+
+export const ads: AdsClient = client;

@@ -1,0 +1,110 @@
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import type { OpenAd, OverlayStore } from './simulation';
+
+const TITLES = { interstitial: 'Interstitial ad', rewarded: 'Rewarded ad' } as const;
+
+/** Re-renders while a countdown runs, so the seconds left stay current. */
+function useNow(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setNow(Date.now()), 200);
+    return () => clearInterval(timer);
+  }, [running]);
+  return now;
+}
+
+function Countdown({ ad }: { ad: OpenAd }) {
+  const counting = !ad.rewardEarned;
+  const now = useNow(counting);
+  const seconds = Math.max(0, Math.ceil(((ad.rewardDueAt ?? now) - now) / 1000));
+  return (
+    <p style={styles.countdown} aria-live="polite" data-testid="reward-countdown">
+      {counting ? `Reward in ${seconds} s` : 'Reward earned'}
+    </p>
+  );
+}
+
+function Overlay({ ad }: { ad: OpenAd }) {
+  return (
+    <div role="dialog" aria-modal="true" aria-label={TITLES[ad.kind]} style={styles.overlay}>
+      <button type="button" onClick={ad.close} style={styles.close} autoFocus>
+        Close ad
+      </button>
+      <div style={styles.card}>
+        <span style={styles.badge}>Test ad</span>
+        <h1 style={styles.title}>{TITLES[ad.kind]}</h1>
+        <p style={styles.unitId}>{ad.adUnitId}</p>
+        {ad.kind === 'rewarded' && <Countdown ad={ad} />}
+      </div>
+    </div>
+  );
+}
+
+function Overlays({ store }: { store: OverlayStore }) {
+  const open = useSyncExternalStore(store.subscribe, store.get);
+  return (
+    <>
+      {open.map((ad) => (
+        <Overlay key={ad.key} ad={ad} />
+      ))}
+    </>
+  );
+}
+
+/**
+ * Full-screen ads cover the whole window, above the app, as the ad's own activity does on a
+ * phone; they get a React root of their own in a container at the end of the body.
+ */
+export function mountAdOverlays(store: OverlayStore): void {
+  const container = document.createElement('div');
+  container.id = 'ad-overlays';
+  document.body.appendChild(container);
+  createRoot(container).render(<Overlays store={store} />);
+}
+
+const styles: Record<string, CSSProperties> = {
+  overlay: {
+    position: 'fixed',
+    inset: 0,
+    zIndex: 2147483647,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#202124',
+    fontFamily: 'system-ui, sans-serif',
+  },
+  close: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    padding: '8px 12px',
+    fontSize: 14,
+    color: '#FFFFFF',
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    border: '1px solid rgba(255, 255, 255, 0.5)',
+    borderRadius: 16,
+    cursor: 'pointer',
+  },
+  card: {
+    width: 'min(320px, 85vw)',
+    padding: 24,
+    textAlign: 'center',
+    color: '#202124',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+  },
+  badge: {
+    display: 'inline-block',
+    padding: '2px 6px',
+    fontSize: 12,
+    fontWeight: 700,
+    color: '#FFFFFF',
+    backgroundColor: '#1A73E8',
+  },
+  title: { margin: '12px 0 4px', fontSize: 22 },
+  unitId: { margin: 0, fontSize: 12, fontFamily: 'monospace', wordBreak: 'break-all' },
+  countdown: { margin: '16px 0 0', fontSize: 18, fontWeight: 600 },
+};

@@ -1,0 +1,268 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type {
+  AdRequest,
+  AdSize,
+  AdsClient,
+  BannerAd,
+  BannerAdListener,
+  FullScreenAdLoadCallback,
+  InterstitialAd,
+  LoadAdError,
+  RewardedAd,
+  RewardItem,
+} from '../ads.types';
+import { BannerState, bannerView } from './bannerState';
+
+/** How the simulated ad network behaves; the preview server hands these out. */
+export type SimulationSettings = {
+  /** How long every load takes before it reports. */
+  readonly adLatencyMs: number;
+  /** How long a rewarded ad must stay open before the reward is earned. */
+  readonly rewardAfterMs: number;
+};
+
+export const DEFAULT_SIMULATION_SETTINGS: SimulationSettings = {
+  adLatencyMs: 300,
+  rewardAfterMs: 5000,
+};
+
+/** What Google Mobile Ads reports when it has no ad for a unit (ERROR_CODE_NO_FILL). */
+export const NO_FILL: LoadAdError = { code: 3, message: 'No fill' };
+/** A unit id containing this never fills, for trying out the failure paths. */
+export const NO_FILL_MARKER = 'nofill';
+export const SIMULATED_REWARD: RewardItem = { amount: 1, type: 'reward' };
+
+export type FullScreenKind = 'interstitial' | 'rewarded';
+
+/** One full-screen ad on screen, as its overlay shows it. */
+export type OpenAd = {
+  readonly key: number;
+  readonly kind: FullScreenKind;
+  readonly adUnitId: string;
+  /** When the reward is due, in `Date.now()` time; null for interstitials. */
+  readonly rewardDueAt: number | null;
+  readonly rewardEarned: boolean;
+  readonly close: () => void;
+};
+
+/** The full-screen ads currently open, most recent last. */
+export class OverlayStore {
+  private list: readonly OpenAd[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  get = (): readonly OpenAd[] => this.list;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Opens `ad`, or updates it in place when it is open already. */
+  put(ad: OpenAd): void {
+    const open = this.list.some((other) => other.key === ad.key);
+    this.list = open
+      ? this.list.map((other) => (other.key === ad.key ? ad : other))
+      : [...this.list, ad];
+    this.emit();
+  }
+
+  remove(key: number): void {
+    this.list = this.list.filter((open) => open.key !== key);
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const fills = (adUnitId: string) => !adUnitId.includes(NO_FILL_MARKER);
+let nextKey = 1;
+
+/** Google's test banner look: a labelled 320x50 creative naming its unit. */
+function TestBannerCreative({ adUnitId, size }: { adUnitId: string; size: AdSize }) {
+  return (
+    <View
+      role="region"
+      aria-label="Banner ad"
+      style={[styles.creative, { width: size.width, height: size.height }]}
+    >
+      <Text style={styles.badge}>Test ad</Text>
+      <Text style={styles.unitId} numberOfLines={1}>
+        {adUnitId}
+      </Text>
+    </View>
+  );
+}
+
+class SimulatedBannerAd implements BannerAd {
+  private readonly state = new BannerState();
+
+  constructor(
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    private readonly listener: BannerAdListener,
+    private readonly settings: () => Promise<SimulationSettings>,
+  ) {}
+
+  async load(): Promise<void> {
+    if (this.state.get() !== 'created') return;
+    this.state.set('loading');
+    const { adLatencyMs } = await this.settings();
+    await delay(adLatencyMs);
+    // A disposed banner is unregistered: nothing of it reaches the app any more.
+    if (this.state.disposed) return;
+    if (fills(this.adUnitId)) {
+      this.state.set('loaded');
+      this.listener.onAdLoaded(this);
+    } else {
+      this.state.set('failed');
+      this.listener.onAdFailedToLoad(this, NO_FILL);
+    }
+  }
+
+  async dispose(): Promise<void> {
+    this.state.set('disposed');
+  }
+
+  readonly View = bannerView(this.state, (phase) =>
+    phase === 'loaded' ? <TestBannerCreative adUnitId={this.adUnitId} size={this.size} /> : null,
+  );
+}
+
+/** A loaded full-screen ad: each show opens its overlay until the player closes it. */
+class SimulatedFullScreenAd {
+  private disposed = false;
+  private readonly key = nextKey++;
+  private open = false;
+  private rewardTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly kind: FullScreenKind,
+    private readonly adUnitId: string,
+    private readonly overlays: OverlayStore,
+    private readonly rewardAfterMs: number,
+  ) {}
+
+  show(onEarned: ((reward: RewardItem) => void) | null): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error(`the ${this.kind} ad has been disposed`));
+    // Like the real client, an ad that is on screen already is not opened a second time.
+    if (this.open) return Promise.resolve();
+    this.open = true;
+    const base = {
+      key: this.key,
+      kind: this.kind,
+      adUnitId: this.adUnitId,
+      close: () => this.close(),
+    };
+    if (this.kind === 'interstitial') {
+      this.overlays.put({ ...base, rewardDueAt: null, rewardEarned: false });
+      return Promise.resolve();
+    }
+    this.overlays.put({
+      ...base,
+      rewardDueAt: Date.now() + this.rewardAfterMs,
+      rewardEarned: false,
+    });
+    this.rewardTimer = setTimeout(() => {
+      this.rewardTimer = null;
+      this.overlays.put({ ...base, rewardDueAt: Date.now(), rewardEarned: true });
+      if (!this.disposed) onEarned?.(SIMULATED_REWARD);
+    }, this.rewardAfterMs);
+    return Promise.resolve();
+  }
+
+  /** Closing before the countdown ends earns nothing. */
+  private close(): void {
+    if (this.rewardTimer !== null) clearTimeout(this.rewardTimer);
+    this.rewardTimer = null;
+    this.open = false;
+    this.overlays.remove(this.key);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+}
+
+/**
+ * An ads client that behaves like Google Mobile Ads serving test ads: loads report after a
+ * latency, units marked "nofill" report no fill, full-screen ads open overlays that the player
+ * closes, and a rewarded ad earns its reward once it has been open long enough. Disposing an ad
+ * unregisters it, so no later event of it reaches the app.
+ */
+export class SimulatedAdsClient implements AdsClient {
+  readonly overlays = new OverlayStore();
+
+  constructor(private readonly settings: () => Promise<SimulationSettings>) {}
+
+  async initialize(): Promise<void> {
+    await this.settings();
+  }
+
+  createBannerAd(options: {
+    adUnitId: string;
+    size: AdSize;
+    request: AdRequest;
+    listener: BannerAdListener;
+  }): BannerAd {
+    return new SimulatedBannerAd(options.adUnitId, options.size, options.listener, this.settings);
+  }
+
+  async loadInterstitialAd(
+    adUnitId: string,
+    _request: AdRequest,
+    callback: FullScreenAdLoadCallback<InterstitialAd>,
+  ): Promise<void> {
+    const ad = await this.loadFullScreen('interstitial', adUnitId, callback);
+    if (ad) callback.onAdLoaded({ show: () => ad.show(null), dispose: () => ad.dispose() });
+  }
+
+  async loadRewardedAd(
+    adUnitId: string,
+    _request: AdRequest,
+    callback: FullScreenAdLoadCallback<RewardedAd>,
+  ): Promise<void> {
+    const ad = await this.loadFullScreen('rewarded', adUnitId, callback);
+    if (ad)
+      callback.onAdLoaded({ show: (onEarned) => ad.show(onEarned), dispose: () => ad.dispose() });
+  }
+
+  private async loadFullScreen(
+    kind: FullScreenKind,
+    adUnitId: string,
+    callback: { onAdFailedToLoad(error: LoadAdError): void },
+  ): Promise<SimulatedFullScreenAd | null> {
+    const { adLatencyMs, rewardAfterMs } = await this.settings();
+    await delay(adLatencyMs);
+    if (!fills(adUnitId)) {
+      callback.onAdFailedToLoad(NO_FILL);
+      return null;
+    }
+    return new SimulatedFullScreenAd(kind, adUnitId, this.overlays, rewardAfterMs);
+  }
+}
+
+const styles = StyleSheet.create({
+  creative: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: '#E8F0FE',
+    borderWidth: 1,
+    borderColor: '#1A73E8',
+    overflow: 'hidden',
+  },
+  badge: {
+    color: '#FFFFFF',
+    backgroundColor: '#1A73E8',
+    fontSize: 12,
+    fontWeight: '700',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginRight: 8,
+  },
+  unitId: { flex: 1, color: '#202124', fontSize: 11, fontFamily: 'monospace' },
+});
