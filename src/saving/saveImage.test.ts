@@ -1,6 +1,12 @@
 import { PlatformException } from '../platform/nativeCall.types';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
-import { fakePlatform, type FakePlatform, flush } from '../../test/fakes/platform';
+import {
+  type FakeMethodChannel,
+  type FakeNativeCall,
+  fakePlatform,
+  type FakePlatform,
+  flush,
+} from '../../test/fakes/platform';
 import { SAVE_CHANNEL } from './saveChannel';
 import { SAVED_NOTICE, saveImageLocally } from './saveImage';
 
@@ -12,6 +18,11 @@ function mountedScreen(): { platform: FakePlatform; state: _ColoringGameAppState
   state.initState();
   state.attach(() => {});
   return { platform, state };
+}
+
+function saveChannel(platform: FakePlatform): FakeMethodChannel {
+  const nativeCall: FakeNativeCall = platform.nativeCall;
+  return nativeCall.channel(SAVE_CHANNEL);
 }
 
 /** A native answer the test settles by hand. */
@@ -41,7 +52,7 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     state._onPageMessage('saveImage:saveImage:AAAA');
     await flush();
-    const channel = platform.nativeCall.channel(SAVE_CHANNEL);
+    const channel = saveChannel(platform);
     expect(channel.invocations).toEqual([
       { method: 'saveImage', args: { base64: 'saveImage:AAAA' } },
     ]);
@@ -50,11 +61,11 @@ describe('saveImageLocally', () => {
 
   test('sends an empty payload too and lets the handler decide', async () => {
     const { platform, state } = mountedScreen();
-    platform.nativeCall.channel(SAVE_CHANNEL).answer = async () => {
+    saveChannel(platform).answer = async () => {
       throw new PlatformException('NOT_AN_IMAGE', 'the payload holds no image data');
     };
     await saveImageLocally(state, '');
-    expect(platform.nativeCall.channel(SAVE_CHANNEL).invocations[0]?.args).toEqual({ base64: '' });
+    expect(saveChannel(platform).invocations[0]?.args).toEqual({ base64: '' });
     expect(platform.toolkit.log).toEqual(['Kayıt hatası: the payload holds no image data']);
   });
 
@@ -68,7 +79,7 @@ describe('saveImageLocally', () => {
     ['with an empty message', new PlatformException('X', ''), 'Kayıt hatası: '],
   ])('a platform error %s is logged, not shown', async (_name, error, line) => {
     const { platform, state } = mountedScreen();
-    platform.nativeCall.channel(SAVE_CHANNEL).answer = () => Promise.reject(error);
+    saveChannel(platform).answer = () => Promise.reject(error);
     await expect(saveImageLocally(state, 'AAAA')).resolves.toBeUndefined();
     expect(platform.toolkit.log).toEqual([line]);
     expect(platform.toolkit.notices).toEqual([]);
@@ -80,7 +91,7 @@ describe('saveImageLocally', () => {
     ['a failure that is not a platform error', () => Promise.reject(new Error('gone')), Error],
   ])('%s ends the save with neither notice nor log line', async (_name, answer, kind) => {
     const { platform, state } = mountedScreen();
-    platform.nativeCall.channel(SAVE_CHANNEL).answer = answer;
+    saveChannel(platform).answer = answer;
     await expect(saveImageLocally(state, 'AAAA')).rejects.toBeInstanceOf(kind);
     expect(platform.toolkit.notices).toEqual([]);
     expect(platform.toolkit.log).toEqual([]);
@@ -89,7 +100,7 @@ describe('saveImageLocally', () => {
   test('a save answered after the screen was detached shows nothing and does not fail', async () => {
     const { platform, state } = mountedScreen();
     const answer = deferred();
-    platform.nativeCall.channel(SAVE_CHANNEL).answer = () => answer.promise;
+    saveChannel(platform).answer = () => answer.promise;
     const saving = saveImageLocally(state, 'AAAA');
     state.dispose();
     answer.resolve('DCIM/Vodevu/a.png');
@@ -100,7 +111,7 @@ describe('saveImageLocally', () => {
   test('a platform error after detachment is still logged', async () => {
     const { platform, state } = mountedScreen();
     const answer = deferred();
-    platform.nativeCall.channel(SAVE_CHANNEL).answer = () => answer.promise;
+    saveChannel(platform).answer = () => answer.promise;
     const saving = saveImageLocally(state, 'AAAA');
     state.dispose();
     answer.reject(new PlatformException('STORAGE_FAILED', 'no space'));
@@ -112,10 +123,10 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     const answers = [deferred(), deferred(), deferred()];
     let next = 0;
-    platform.nativeCall.channel(SAVE_CHANNEL).answer = () => answers[next++]!.promise;
+    saveChannel(platform).answer = () => answers[next++]!.promise;
     const saves = ['one', 'two', 'three'].map((payload) => saveImageLocally(state, payload));
     await flush();
-    expect(platform.nativeCall.channel(SAVE_CHANNEL).invocations).toHaveLength(3);
+    expect(saveChannel(platform).invocations).toHaveLength(3);
 
     // The second answer arrives first, the third fails: one notice per success, as it arrives.
     answers[1]!.resolve('b.png');
@@ -131,7 +142,7 @@ describe('saveImageLocally', () => {
   test('two saves in a row are two calls and two notices, in order', async () => {
     const { platform, state } = mountedScreen();
     await Promise.all([saveImageLocally(state, 'first'), saveImageLocally(state, 'second')]);
-    const calls = platform.nativeCall.channel(SAVE_CHANNEL).invocations;
+    const calls = saveChannel(platform).invocations;
     expect(calls.map((call) => call.args.base64)).toEqual(['first', 'second']);
     expect(platform.toolkit.notices).toEqual([NOTICE, NOTICE]);
   });
