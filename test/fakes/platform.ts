@@ -146,7 +146,18 @@ export class FakeBannerAd implements BannerAd {
   fail(code = 3, message = 'No fill') {
     if (!this.disposed) this.listener.onAdFailedToLoad(this, { code, message });
   }
-  readonly View = () => null;
+  /** How often the banner's view was mounted: one native view for the banner's whole life. */
+  viewMounts = 0;
+  readonly View = fakeBannerView(this);
+}
+
+function fakeBannerView(ad: { viewMounts: number }): () => null {
+  return function FakeBannerView() {
+    useEffect(() => {
+      ad.viewMounts += 1;
+    }, []);
+    return null;
+  };
 }
 
 export class FakeInterstitialAd implements InterstitialAd {
