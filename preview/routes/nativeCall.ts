@@ -1,4 +1,135 @@
-import type { Route } from './types';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** The preview's native save handler. */
-export const nativeCallRoute: Route = () => false;
+import { isSameOrigin, sendJson, sendText } from '../http';
+import { MAX_SAVE_BODY_BYTES, NativeCallError, saveImage, tooLarge } from '../saving/saveHandler';
+import { SAVE_CHANNEL, SAVE_METHOD, SaveErrorCode } from '../../src/saving/saveChannel';
+import type { Route, RouteContext } from './types';
+
+export const NATIVE_CALL_PREFIX = '/preview/native/';
+
+type NativeMethod = {
+  /** Bodies beyond this are cut off unread. */
+  readonly maxBodyBytes: number;
+  readonly handle: (
+    args: Readonly<Record<string, unknown>>,
+    context: RouteContext,
+  ) => Promise<unknown>;
+};
+
+const methods: ReadonlyMap<string, NativeMethod> = new Map([
+  [
+    `${SAVE_CHANNEL}\n${SAVE_METHOD}`,
+    {
+      maxBodyBytes: MAX_SAVE_BODY_BYTES,
+      handle: (args, { options }) => saveImage(args, options.dataDir),
+    },
+  ],
+]);
+
+/** "/preview/native/<channel>/<method>", both parts URI-encoded; null when it is not that. */
+function callOf(pathname: string): { channel: string; method: string } | null {
+  const parts = pathname.slice(NATIVE_CALL_PREFIX.length).split('/');
+  if (parts.length !== 2) return null;
+  try {
+    const [channel, method] = parts.map(decodeURIComponent) as [string, string];
+    return { channel, method };
+  } catch {
+    return null;
+  }
+}
+
+/** Stops taking the request's body and closes the connection once the answer is out. */
+function refuse(request: IncomingMessage, response: ServerResponse, send: () => void): void {
+  response.setHeader('connection', 'close');
+  send();
+  response.once('finish', () => request.destroy());
+}
+
+/** The body, or null as soon as it grows beyond `limit` (the rest is not read). */
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve(null);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        request.off('data', onData);
+        request.pause();
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    request.on('data', onData);
+    request.once('end', () => resolve(Buffer.concat(chunks)));
+    request.once('error', reject);
+    request.once('aborted', () => reject(new Error('request aborted')));
+  });
+}
+
+function sendError(response: ServerResponse, error: NativeCallError): void {
+  sendJson(response, error.status, {
+    error: { code: error.code, message: error.message, details: error.details ?? null },
+  });
+}
+
+/**
+ * The preview's native side. Only the preview's own page may call it: a page of any other
+ * origin open in the same browser could otherwise write files on this machine. Browsers send
+ * Origin with every cross-origin request, and a JSON body cannot be sent cross-origin without
+ * a preflight, which this route never grants.
+ */
+export const nativeCallRoute: Route = async (request, response, context) => {
+  if (!context.url.pathname.startsWith(NATIVE_CALL_PREFIX)) return false;
+  if (request.method !== 'POST') {
+    response.setHeader('allow', 'POST');
+    refuse(request, response, () => sendText(response, 405, 'Method not allowed'));
+    return true;
+  }
+  if (!isSameOrigin(request, context.origin)) {
+    refuse(request, response, () =>
+      sendText(response, 403, "Native calls are taken only from the preview's own page"),
+    );
+    return true;
+  }
+  const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') {
+    refuse(request, response, () => sendText(response, 415, 'Native calls take application/json'));
+    return true;
+  }
+  const call = callOf(context.url.pathname);
+  const method = call && methods.get(`${call.channel}\n${call.method}`);
+  if (!call || !method) {
+    refuse(request, response, () => sendText(response, 404, 'No native handler for this call'));
+    return true;
+  }
+
+  const body = await readBody(request, method.maxBodyBytes);
+  if (body === null) {
+    refuse(request, response, () => sendError(response, tooLarge()));
+    return true;
+  }
+  let args: unknown;
+  try {
+    args = JSON.parse(body.toString('utf8'));
+  } catch {
+    args = undefined;
+  }
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    sendError(
+      response,
+      new NativeCallError(SaveErrorCode.badArguments, 'the arguments must be a JSON object', 400),
+    );
+    return true;
+  }
+  try {
+    const result = await method.handle(args as Record<string, unknown>, context);
+    sendJson(response, 200, { result });
+  } catch (error) {
+    if (!(error instanceof NativeCallError)) throw error;
+    sendError(response, error);
+  }
+  return true;
+};
