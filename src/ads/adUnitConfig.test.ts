@@ -1,0 +1,128 @@
+import { fakePlatform, type FakePlatform, flush } from '../../test/fakes/platform';
+import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { adUnitIdText, fetchConfigAndLoadAds } from './adUnitConfig';
+
+function stateReading(read: FakePlatform['firebase']['read']) {
+  const platform = fakePlatform();
+  platform.firebase.read = read;
+  return { platform, state: new _ColoringGameAppState(platform) };
+}
+
+const ids = (state: _ColoringGameAppState) => [
+  state._bannerAdUnitId,
+  state._interstitialAdUnitId,
+  state._rewardedAdUnitId,
+];
+
+const adCalls = (platform: FakePlatform) =>
+  platform.calls.filter((call) => call.startsWith('ads.'));
+
+describe('fetchConfigAndLoadAds', () => {
+  test('reads "kelpo" once, stores the ids and starts banner, interstitial, rewarded in order', async () => {
+    const { platform, state } = stateReading(async () => ({ ban: 'b-1', int: 'i-1', odul: 'r-1' }));
+    await fetchConfigAndLoadAds(state);
+    expect(platform.firebase.reads).toEqual(['kelpo']);
+    expect(ids(state)).toEqual(['b-1', 'i-1', 'r-1']);
+    expect(adCalls(platform)).toEqual([
+      'ads.createBannerAd(b-1)',
+      'ads.loadInterstitialAd(i-1)',
+      'ads.loadRewardedAd(r-1)',
+    ]);
+    expect(platform.ads.banners[0]!.loads).toBe(1);
+    expect(state._bannerAd).toBe(platform.ads.banners[0]);
+  });
+
+  test.each([
+    ['an empty banner id', { ban: '', int: 'i', odul: 'r' }, ['', 'i', 'r']],
+    ['missing keys', { int: 'i' }, [null, 'i', null]],
+    ['JSON nulls', { ban: null, int: null, odul: 'r' }, [null, null, 'r']],
+    ['numbers, as their decimal text', { ban: 0, int: 42, odul: -1.5 }, ['0', '42', '-1.5']],
+    ['booleans', { ban: true, int: false }, ['true', 'false', null]],
+    [
+      'an object and an array, as JSON text',
+      { ban: { a: 1 }, int: [1, 'x'] },
+      ['{"a":1}', '[1,"x"]', null],
+    ],
+    ['other keys, which are ignored', { other: 'x', BAN: 'y', odul: 'r' }, [null, null, 'r']],
+    ['an empty record', {}, [null, null, null]],
+  ])('a record with %s', async (_name, record, expected) => {
+    const { platform, state } = stateReading(async () => record);
+    await fetchConfigAndLoadAds(state);
+    expect(ids(state)).toEqual(expected);
+    const loads = [
+      expected[0] ? `ads.createBannerAd(${expected[0]})` : null,
+      expected[1] ? `ads.loadInterstitialAd(${expected[1]})` : null,
+      expected[2] ? `ads.loadRewardedAd(${expected[2]})` : null,
+    ].filter((call) => call !== null);
+    expect(adCalls(platform)).toEqual(loads);
+  });
+
+  test.each([
+    ['nothing at the path', async () => null],
+    ['an array', async () => ['ca-app-pub-1/2', 'x']],
+    ['plain text', async () => 'ca-app-pub-1/2'],
+    ['a number', async () => 7],
+    ['a read the database refuses', () => Promise.reject(new Error('permission denied'))],
+    [
+      'a read that throws at once (no Firebase app)',
+      () => {
+        throw new Error("No Firebase App '[DEFAULT]' has been created");
+      },
+    ],
+  ])('%s leaves every id null, loads nothing and fails silently', async (_name, read) => {
+    const { platform, state } = stateReading(read);
+    await expect(fetchConfigAndLoadAds(state)).resolves.toBeUndefined();
+    expect(ids(state)).toEqual([null, null, null]);
+    expect(adCalls(platform)).toEqual([]);
+    expect(platform.toolkit.log).toEqual([]);
+  });
+
+  test('a load that throws keeps the ids stored and the later loads unstarted, silently', async () => {
+    const { platform, state } = stateReading(async () => ({ ban: 'b', int: 'i', odul: 'r' }));
+    platform.ads.createBannerAd = () => {
+      throw new Error('ads client broke');
+    };
+    await expect(fetchConfigAndLoadAds(state)).resolves.toBeUndefined();
+    expect(ids(state)).toEqual(['b', 'i', 'r']);
+    expect(adCalls(platform)).toEqual([]);
+  });
+
+  test('a read that never answers holds nothing up and is never repeated', async () => {
+    const platform = fakePlatform();
+    const state = new _ColoringGameAppState(platform);
+    state.initState();
+    await flush();
+    expect(platform.firebase.reads).toEqual(['kelpo']);
+    expect(ids(state)).toEqual([null, null, null]);
+    // The page is hosted and heard all the same.
+    platform.webView.controllers[0]!.post('Toaster', 'showRewarded');
+    expect(platform.webView.controllers[0]!.scripts).toEqual(['rewardGranted();']);
+  });
+
+  test('the answer still stores ids and starts loads on a screen that has gone', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const { platform, state } = stateReading(() => new Promise((resolve) => (answer = resolve)));
+    const done = fetchConfigAndLoadAds(state);
+    state.dispose();
+    answer({ ban: 'b', int: 'i' });
+    await done;
+    expect(ids(state)).toEqual(['b', 'i', null]);
+    expect(adCalls(platform)).toEqual(['ads.createBannerAd(b)', 'ads.loadInterstitialAd(i)']);
+  });
+});
+
+describe('adUnitIdText', () => {
+  test.each([
+    [null, null],
+    [undefined, null],
+    ['', ''],
+    [' id ', ' id '],
+    [12345678901, '12345678901'],
+    [0.1, '0.1'],
+    [true, 'true'],
+    [{}, '{}'],
+    [[], '[]'],
+  ])('%p is kept as %p', (value, text) => {
+    expect(adUnitIdText(value)).toBe(text);
+  });
+});

@@ -1,0 +1,163 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fakePlatform, type FakePlatform, flush } from '../../test/fakes/platform';
+import { PlatformContext } from '../platform/PlatformContext';
+import { ColoringGameApp } from '../screen/ColoringGameApp';
+import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+
+/** A state that the screen would have attached, with a layout counter in place of React. */
+function attachedState() {
+  const platform = fakePlatform();
+  const state = new _ColoringGameAppState(platform);
+  state.initState();
+  const layouts = { count: 0 };
+  state.attach(() => (layouts.count += 1));
+  return { platform, state, layouts };
+}
+
+describe('_loadBannerAd', () => {
+  test('creates a 320x50 banner with the default request, starts its load and holds it', () => {
+    const { platform, state, layouts } = attachedState();
+    state._loadBannerAd('ban-1');
+    const banner = platform.ads.banners[0]!;
+    expect(banner.adUnitId).toBe('ban-1');
+    expect(banner.size).toEqual({ width: 320, height: 50 });
+    expect(banner.loads).toBe(1);
+    expect(state._bannerAd).toBe(banner);
+    expect(state._isBannerAdLoaded).toBe(false);
+    // One layout parks the banner's view in the tree, so that it can load; nothing shows yet.
+    expect(layouts.count).toBe(1);
+  });
+
+  test('loaded: a redraw sets the flag, again for every later loaded event', () => {
+    const { platform, state, layouts } = attachedState();
+    state._loadBannerAd('b');
+    const banner = platform.ads.banners[0]!;
+    banner.succeed();
+    expect(state._isBannerAdLoaded).toBe(true);
+    expect(layouts.count).toBe(2);
+    banner.succeed();
+    expect(state._isBannerAdLoaded).toBe(true);
+    expect(layouts.count).toBe(3);
+  });
+
+  test.each([
+    ['while loading', false],
+    ['after it had loaded', true],
+  ])('failed %s: disposed at once, flag cleared without a redraw, final', (_name, loaded) => {
+    const { platform, state, layouts } = attachedState();
+    state._loadBannerAd('b');
+    const banner = platform.ads.banners[0]!;
+    if (loaded) banner.succeed();
+    const before = layouts.count;
+    banner.fail();
+    expect(banner.disposals).toBe(1);
+    expect(state._isBannerAdLoaded).toBe(false);
+    expect(layouts.count).toBe(before);
+    expect(state._bannerAd).toBe(banner);
+    // Unregistered: nothing it reports reaches the screen any more.
+    banner.succeed();
+    expect(state._isBannerAdLoaded).toBe(false);
+    expect(platform.ads.banners).toHaveLength(1);
+  });
+
+  test.each([
+    ['loading', (_: FakePlatform) => {}, 1],
+    ['loaded', (platform: FakePlatform) => platform.ads.banners[0]!.succeed(), 1],
+    // Disposed once by the failure and once more by the screen: harmless.
+    ['failed', (platform: FakePlatform) => platform.ads.banners[0]!.fail(), 2],
+  ])('the screen going away disposes a %s banner', (_name, reach, disposals) => {
+    const { platform, state } = attachedState();
+    state._loadBannerAd('b');
+    reach(platform);
+    state.dispose();
+    state.dispose();
+    const banner = platform.ads.banners[0]!;
+    expect(banner.disposals).toBe(disposals);
+    banner.succeed();
+  });
+
+  test('a banner created for a screen that has gone loads and changes nothing', () => {
+    const { platform, state, layouts } = attachedState();
+    state.dispose();
+    state._loadBannerAd('late');
+    const banner = platform.ads.banners[0]!;
+    expect(banner.loads).toBe(1);
+    expect(() => banner.succeed()).not.toThrow();
+    expect(state._isBannerAdLoaded).toBe(false);
+    expect(layouts.count).toBe(0);
+  });
+});
+
+describe('the banner strip on the game screen', () => {
+  function mountWithRecord(platform: FakePlatform) {
+    return render(
+      <PlatformContext.Provider value={platform}>
+        <ColoringGameApp />
+      </PlatformContext.Provider>,
+    );
+  }
+
+  test('the view loads parked out of sight, then the same view becomes the strip under the page', async () => {
+    const platform = fakePlatform();
+    platform.firebase.read = async () => ({ ban: 'ban-1' });
+    mountWithRecord(platform);
+    await act(flush);
+    const banner = platform.ads.banners[0]!;
+    expect(banner.loads).toBe(1);
+    expect(banner.viewMounts).toBe(1);
+    expect(screen.queryByTestId('banner-strip')).toBeNull();
+    const parked = StyleSheet.flatten(
+      screen.getByTestId('banner-parked', { includeHiddenElements: true }).props.style,
+    );
+    expect(parked).toMatchObject({ position: 'absolute', opacity: 0 });
+
+    act(() => banner.succeed());
+    const strip = screen.getByTestId('banner-strip');
+    expect(StyleSheet.flatten(strip.props.style)).toEqual({
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+    });
+    expect(StyleSheet.flatten(strip.props.children.props.style)).toEqual({
+      width: 320,
+      height: 50,
+    });
+    // The strip comes after the page in the column; the page takes the height that is left.
+    const column = screen.getByTestId('game-screen');
+    const [page, second] = column.children;
+    expect(page).toBe(screen.getByTestId('page-area'));
+    expect(typeof second === 'object' && second.findByProps({ testID: 'banner-strip' })).toBe(
+      strip,
+    );
+    expect(banner.viewMounts).toBe(1);
+    expect(platform.webView.controllers[0]!.mounts).toBe(1);
+  });
+
+  test('a failed banner leaves the page the whole screen from the next layout on', async () => {
+    const platform = fakePlatform();
+    platform.firebase.read = async () => ({ ban: 'ban-1' });
+    const spy = jest.spyOn(_ColoringGameAppState.prototype, 'attach');
+    mountWithRecord(platform);
+    const state = spy.mock.instances[0] as unknown as _ColoringGameAppState;
+    spy.mockRestore();
+    await act(flush);
+    const banner = platform.ads.banners[0]!;
+    act(() => banner.succeed());
+    expect(screen.getByTestId('banner-strip')).toBeTruthy();
+    act(() => banner.fail());
+    expect(banner.disposed).toBe(true);
+    act(() => state.setState(() => {}));
+    expect(screen.queryByTestId('banner-strip')).toBeNull();
+  });
+
+  test('with no banner id nothing is parked or shown', async () => {
+    const platform = fakePlatform();
+    platform.firebase.read = async () => ({ ban: '', int: 'i' });
+    mountWithRecord(platform);
+    await act(flush);
+    expect(platform.ads.banners).toHaveLength(0);
+    expect(screen.queryByTestId('banner-parked', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('banner-strip')).toBeNull();
+  });
+});
