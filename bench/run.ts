@@ -22,10 +22,10 @@ const APP_DIR = path.join(PROJECT_ROOT, 'dist/web');
 const BENCH_PAGE = path.join(__dirname, 'page');
 const GAME_PAGE = path.join(PROJECT_ROOT, 'assets/www');
 
-const STARTUP_RUNS = 15;
+const STARTUP_RUNS = 20;
 const BRIDGE_RUNS = 5;
 const SAVING_ROUNDS = 3;
-const SAVING_REPEATS = 3;
+const SAVING_REPEATS = 4;
 
 const ms = (value: number, digits = 1) => `${value.toFixed(digits)} ms`;
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
@@ -210,7 +210,9 @@ async function savingRows(browser: Browser, workspace: Workspace): Promise<Row[]
         baseline: `plain POST ${mb(plainMemory.median)}`,
         measured: mb(saveMemory.median),
         comparison: `${perPayload(saveMemory.median).toFixed(2)}x payload`,
-        spread: `${range(perPayload(saveMemory.min), perPayload(saveMemory.max), ratio)} over ${saveMemory.n} fresh servers`,
+        spread:
+          `${range(perPayload(saveMemory.min), perPayload(saveMemory.max), ratio)} over ` +
+          `${saveMemory.n} fresh servers (${rounds[0]!.memory.method})`,
         goal: '≤ 3x payload',
         met: perPayload(saveMemory.median) <= 3 ? 'yes' : 'no',
       },

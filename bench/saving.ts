@@ -15,7 +15,7 @@ export type SavingRound = {
   readonly pngBytes: number;
   readonly payloadChars: number;
   /** Peak resident growth of a fresh server over its first request, which is of this kind. */
-  readonly memory: { readonly kind: SaveKind; readonly growth: number };
+  readonly memory: { readonly kind: SaveKind; readonly growth: number; readonly method: string };
   /** ms from the page's post until the complete file is on disk, warm server. */
   readonly times: Record<SaveKind, number[]>;
 };
@@ -146,7 +146,7 @@ export async function measureSavingRound(
     await timeOne(session, first);
     // Let the handler finish with the request before reading the high-water mark.
     await sleep(200);
-    const memory = { kind: first, growth: peak.growth() };
+    const memory = { kind: first, growth: peak.growth(), method: peak.method };
     for (let i = 0; i < repeats; i += 1) {
       const order: SaveKind[] = i % 2 === 0 ? ['save', 'plain'] : ['plain', 'save'];
       for (const kind of order) {

@@ -73,21 +73,41 @@ function statusField(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 
 /**
  * Peak resident memory of a process over an interval, from the kernel's own high-water mark:
- * writing 5 to clear_refs resets VmHWM to the current VmRSS, so no peak between two polls is
- * missed however busy the process is.
+ * writing 5 to clear_refs resets VmHWM to the current VmRSS, so no peak is missed however busy
+ * the process is. Where clear_refs cannot be written, VmRSS is polled every millisecond from
+ * this process instead, which can miss a peak shorter than that.
  */
 export class PeakMemory {
   private before = 0;
+  private polledPeak = 0;
+  private poller: NodeJS.Timeout | null = null;
+  method: 'VmHWM' | 'VmRSS polled' = 'VmHWM';
 
   constructor(private readonly pid: number) {}
 
   start(): void {
-    fs.writeFileSync(`/proc/${this.pid}/clear_refs`, '5');
+    try {
+      fs.writeFileSync(`/proc/${this.pid}/clear_refs`, '5');
+      this.method = 'VmHWM';
+    } catch {
+      this.method = 'VmRSS polled';
+    }
     this.before = statusField(this.pid, 'VmRSS');
+    this.polledPeak = this.before;
+    if (this.method === 'VmRSS polled') {
+      this.poller = setInterval(() => {
+        this.polledPeak = Math.max(this.polledPeak, statusField(this.pid, 'VmRSS'));
+      }, 1);
+    }
   }
 
   /** Growth of the resident set, in bytes, from start() to its highest point since. */
   growth(): number {
+    if (this.poller) {
+      clearInterval(this.poller);
+      this.poller = null;
+      return this.polledPeak - this.before;
+    }
     return statusField(this.pid, 'VmHWM') - this.before;
   }
 }

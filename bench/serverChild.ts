@@ -22,7 +22,10 @@ import {
   SINK_PATH,
 } from './protocol';
 
-/** Streams the body to a file of its own and answers once the file is complete on disk. */
+/**
+ * Streams the body to a file of its own and answers once the file is complete on disk: synced,
+ * then renamed to its final name, as the save handler does, so both pay for durability alike.
+ */
 function sinkRoute(dataDir: string): Route {
   const folder = path.join(dataDir, SINK_FOLDER);
   let count = 0;
@@ -31,7 +34,7 @@ function sinkRoute(dataDir: string): Route {
     await fs.promises.mkdir(folder, { recursive: true });
     count += 1;
     const partial = path.join(folder, `upload-${count}.part`);
-    await pipeline(request, fs.createWriteStream(partial));
+    await pipeline(request, fs.createWriteStream(partial, { flush: true }));
     await fs.promises.rename(partial, path.join(folder, `upload-${count}.png`));
     response.writeHead(204, { 'cache-control': 'no-store' }).end();
     return true;
