@@ -125,11 +125,10 @@ describe('the banner strip on the game screen', () => {
     });
     // The strip comes after the page in the column; the page takes the height that is left.
     const column = screen.getByTestId('game-screen');
-    const [page, second] = column.children;
-    expect(page).toBe(screen.getByTestId('page-area'));
-    expect(typeof second === 'object' && second.findByProps({ testID: 'banner-strip' })).toBe(
-      strip,
-    );
+    expect(column).toContainElement(strip);
+    const [pageElement, stripElement] = column.props.children;
+    expect(pageElement.props.testID).toBe('page-area');
+    expect(stripElement.props).toMatchObject({ ad: banner, laidOut: true });
     expect(banner.viewMounts).toBe(1);
     expect(platform.webView.controllers[0]!.mounts).toBe(1);
   });
