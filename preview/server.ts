@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { sendText } from './http';
 import type { PreviewOptions } from './options';
+import { adsSettingsRoute } from './routes/adsSettings';
 import { appRoute } from './routes/app';
 import { databaseRoute } from './routes/database';
 import { firebaseConfigRoute } from './routes/firebaseConfig';
@@ -36,6 +37,7 @@ export async function startPreviewServer(
     ...(parts.routes ?? []),
     nativeCallRoute,
     databaseRoute,
+    adsSettingsRoute,
     firebaseConfigRoute,
     pageRoute,
     appRoute(parts.appDir),

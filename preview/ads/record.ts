@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  AD_UNIT_RECORD_PATH,
+  adUnitIdText,
+  BANNER_KEY,
+  INTERSTITIAL_KEY,
+  REWARDED_KEY,
+} from '../../src/ads/adUnitConfig';
+
+/** A record file that cannot serve as the preview's database, named in the message. */
+export class RecordFileError extends Error {}
+
+/**
+ * The record file is the whole local database: its top-level value is the database's root, so
+ * the ad-unit record sits under "kelpo" in it. A file that is not there is an empty database.
+ */
+export async function readDatabase(file: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await fs.promises.readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new RecordFileError(`cannot read the record file ${file}: ${String(error)}`);
+  }
+  return parseDatabase(file, text);
+}
+
+export function readDatabaseSync(file: string): unknown {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new RecordFileError(`cannot read the record file ${file}: ${String(error)}`);
+  }
+  return parseDatabase(file, text);
+}
+
+function parseDatabase(file: string, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new RecordFileError(`the record file ${file} is not valid JSON: ${reason}`);
+  }
+}
+
+/** The value at `segments` below `root`, or null when nothing is there, as the database says. */
+export function valueAt(root: unknown, segments: readonly string[]): unknown {
+  let value: unknown = root;
+  for (const segment of segments) {
+    if (typeof value !== 'object' || value === null) return null;
+    if (!Object.hasOwn(value, segment)) return null;
+    value = (value as Record<string, unknown>)[segment];
+  }
+  return value ?? null;
+}
+
+const KINDS = [
+  ['banner', BANNER_KEY],
+  ['interstitial', INTERSTITIAL_KEY],
+  ['rewarded', REWARDED_KEY],
+] as const;
+
+/** What the app will make of the record: the ad unit id in force for each kind, or why none. */
+export function describeAdUnits(record: unknown): string[] {
+  if (record === null || record === undefined) {
+    return [`  nothing at "${AD_UNIT_RECORD_PATH}": no ads; rewards are granted at once`];
+  }
+  if (typeof record !== 'object' || Array.isArray(record)) {
+    return [`  the value at "${AD_UNIT_RECORD_PATH}" is not an object: no ads`];
+  }
+  return KINDS.map(([kind, key]) => {
+    const id = adUnitIdText(valueAt(record, [key]));
+    const shown = id === null || id === '' ? 'none (off)' : id;
+    return `  ${`${kind} ("${key}"):`.padEnd(22)}${shown}`;
+  });
+}
+
+/** The lines the preview prints at start about where the ad unit ids come from. */
+export async function describeRecordSource(
+  options: { firebase: boolean; databaseUrl: string | null; recordFile: string },
+  readRemote: (address: string) => Promise<unknown> = fetchJson,
+): Promise<string[]> {
+  if (!options.firebase) return ['Ads: off (--no-firebase): the app finds no Firebase app'];
+  if (options.databaseUrl !== null) {
+    const address = `${options.databaseUrl}/${AD_UNIT_RECORD_PATH}.json`;
+    const lines = [`Ad-unit record: ${address}`];
+    try {
+      return [...lines, ...describeAdUnits(await readRemote(address))];
+    } catch (error) {
+      return [...lines, `  not readable from here (${String(error)}); the app will try itself`];
+    }
+  }
+  const shownFile = path.relative(process.cwd(), options.recordFile) || options.recordFile;
+  const root = readDatabaseSync(options.recordFile);
+  return [
+    `Ad-unit record: ${shownFile}, under "${AD_UNIT_RECORD_PATH}" (read afresh on every request)`,
+    ...describeAdUnits(valueAt(root, [AD_UNIT_RECORD_PATH])),
+  ];
+}
+
+async function fetchJson(address: string): Promise<unknown> {
+  const response = await fetch(address, { signal: AbortSignal.timeout(5000) });
+  if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+  return (await response.json()) as unknown;
+}
