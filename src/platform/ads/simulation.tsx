@@ -264,5 +264,5 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginRight: 8,
   },
-  unitId: { flex: 1, color: '#202124', fontSize: 11, fontFamily: 'monospace' },
+  unitId: { flex: 1, color: '#202124', fontSize: 10, fontFamily: 'monospace' },
 });

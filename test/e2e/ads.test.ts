@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { gameFrame, launchBrowser, openPhone, startPreview } from './harness';
+
+const TEST_IDS = {
+  ban: 'ca-app-pub-3940256099942544/6300978111',
+  int: 'ca-app-pub-3940256099942544/1033173712',
+  odul: 'ca-app-pub-3940256099942544/5224354917',
+};
+
+// A page that counts what the app tells it, and posts only when the test says so.
+const COUNTING_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><script>
+  window.rewardCount = 0;
+  window.rewardGranted = function () { window.rewardCount += 1; };
+</script></head><body style="margin:0"><p>page</p></body></html>`;
+
+function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+function recordFile(record: unknown): string {
+  const file = path.join(tempDir('ad-record-'), 'record.json');
+  fs.writeFileSync(file, JSON.stringify({ kelpo: record }));
+  return file;
+}
+
+function countingPage(): string {
+  const dir = tempDir('ads-page-');
+  fs.writeFileSync(path.join(dir, 'index.html'), COUNTING_PAGE);
+  return dir;
+}
+
+async function box(page: Page, selector: string) {
+  const element = await page.waitForSelector(selector);
+  const found = await element.boundingBox();
+  assert.ok(found, `${selector} has no box`);
+  return found;
+}
+
+const rewardCount = (frame: Awaited<ReturnType<typeof gameFrame>>) =>
+  frame.evaluate(() => window.rewardCount);
+
+describe('ads in the preview', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('the banner appears once loaded, centred at the bottom on white, and the page shrinks by 50 px', async () => {
+    const preview = await startPreview({
+      recordFile: recordFile({ ban: TEST_IDS.ban }),
+      pageDir: countingPage(),
+      adLatencyMs: 400,
+    });
+    try {
+      const { page } = await openPhone(browser, preview.origin + '/');
+      const frame = await gameFrame(page);
+      await frame.evaluate(() => (window.marker = 'same page'));
+      assert.equal((await box(page, 'iframe[title="game"]')).height, 800);
+
+      const banner = await box(page, '[aria-label="Banner ad"]');
+      assert.deepEqual(banner, { x: 46, y: 750, width: 320, height: 50 });
+      const strip = await box(page, '[data-testid="banner-strip"]');
+      assert.deepEqual(strip, { x: 46, y: 750, width: 320, height: 50 });
+      const text = await page.textContent('[aria-label="Banner ad"]');
+      assert.match(text ?? '', /Test ad/);
+      assert.ok(text?.includes(TEST_IDS.ban));
+
+      await page.waitForFunction(
+        () =>
+          document.querySelector('iframe[title="game"]')!.getBoundingClientRect().height === 750,
+      );
+      assert.deepEqual(await box(page, 'iframe[title="game"]'), {
+        x: 0,
+        y: 0,
+        width: 412,
+        height: 750,
+      });
+      // Either side of the banner is the screen's white.
+      const white = await page.evaluate(() => {
+        const screen = document.querySelector('[data-testid="game-screen"]')!;
+        const strip = document.querySelector('[data-testid="banner-strip"]')!;
+        return [getComputedStyle(screen).backgroundColor, getComputedStyle(strip).backgroundColor];
+      });
+      assert.deepEqual(white, ['rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+      // Not reloaded: the page's own state survived the resize.
+      assert.equal(await frame.evaluate(() => window.marker), 'same page');
+    } finally {
+      await preview.close();
+    }
+  });
+
+  test('a "nofill" banner never shows a strip and the page keeps the whole window', async () => {
+    const preview = await startPreview({
+      recordFile: recordFile({ ban: 'ca-app-pub-3940256099942544/nofill' }),
+      pageDir: countingPage(),
+    });
+    try {
+      const { page } = await openPhone(browser, preview.origin + '/');
+      await gameFrame(page);
+      // Well past the load's latency.
+      await page.waitForTimeout(600);
+      assert.equal(await page.$('[data-testid="banner-strip"]'), null);
+      assert.equal(await page.$('[aria-label="Banner ad"]'), null);
+      assert.equal((await box(page, 'iframe[title="game"]')).height, 800);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  test('with no "odul" id, showRewarded grants the reward at once and shows no ad', async () => {
+    const preview = await startPreview({
+      recordFile: recordFile({ int: TEST_IDS.int }),
+      pageDir: countingPage(),
+    });
+    try {
+      const { page } = await openPhone(browser, preview.origin + '/');
+      const frame = await gameFrame(page);
+      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+      await frame.waitForFunction(() => window.rewardCount === 1);
+      assert.equal(await page.$('[role="dialog"]'), null);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  test('a rewarded ad rewards once after its countdown; closed early it gives nothing', async () => {
+    const preview = await startPreview({
+      recordFile: recordFile({ ban: TEST_IDS.ban, odul: TEST_IDS.odul }),
+      pageDir: countingPage(),
+      rewardAfterMs: 1500,
+    });
+    try {
+      const { page } = await openPhone(browser, preview.origin + '/');
+      const frame = await gameFrame(page);
+      const dialog = '[role="dialog"][aria-label="Rewarded ad"]';
+
+      // The loads start together and take as long: with the banner, the rewarded ad is there.
+      await page.waitForSelector('[aria-label="Banner ad"]');
+      // Shown and closed before the reward is due.
+      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+      await page.waitForSelector(dialog);
+      assert.match((await page.textContent(dialog)) ?? '', /Reward in \d s/);
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await page.waitForSelector(dialog, { state: 'detached' });
+      await page.waitForTimeout(1800);
+      assert.equal(await rewardCount(frame), 0);
+
+      // The reload has finished by now: this time the countdown runs out.
+      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+      const overlay = await box(page, dialog);
+      assert.deepEqual(overlay, { x: 0, y: 0, width: 412, height: 800 });
+      await frame.waitForFunction(() => window.rewardCount === 1);
+      await page.waitForSelector(`${dialog} >> text=Reward earned`);
+      await page.waitForTimeout(300);
+      assert.equal(await rewardCount(frame), 1);
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await page.waitForSelector(dialog, { state: 'detached' });
+      assert.equal(await rewardCount(frame), 1);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  test('an interstitial opens and closes its overlay, and the page is heard afterwards', async () => {
+    const preview = await startPreview({
+      recordFile: recordFile({ ban: TEST_IDS.ban, int: TEST_IDS.int }),
+      pageDir: countingPage(),
+    });
+    try {
+      const { page } = await openPhone(browser, preview.origin + '/');
+      const frame = await gameFrame(page);
+      const dialog = '[role="dialog"][aria-label="Interstitial ad"]';
+      await page.waitForSelector('[aria-label="Banner ad"]');
+      await frame.evaluate(() => Toaster.postMessage('showInterstitial'));
+      assert.deepEqual(await box(page, dialog), { x: 0, y: 0, width: 412, height: 800 });
+      assert.ok((await page.textContent(dialog))?.includes(TEST_IDS.int));
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await page.waitForSelector(dialog, { state: 'detached' });
+
+      // No "odul" id: the reward comes at once, so the bridge is still alive.
+      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+      await frame.waitForFunction(() => window.rewardCount === 1);
+      // The interstitial that loaded after the show (long since, at 50 ms) is shown next time.
+      await frame.evaluate(() => Toaster.postMessage('showInterstitial'));
+      await page.waitForSelector(dialog);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  test('the sample page with the default record: banner, interstitial on next, rewarded unlock', async () => {
+    const preview = await startPreview({ rewardAfterMs: 500 });
+    try {
+      const { page } = await openPhone(browser, preview.origin + '/');
+      const frame = await gameFrame(page);
+      await page.waitForSelector('[aria-label="Banner ad"]');
+      await frame.click('#next-button');
+      await page.waitForSelector('[role="dialog"][aria-label="Interstitial ad"]');
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await frame.click('#unlock-button');
+      await page.waitForSelector('[role="dialog"][aria-label="Rewarded ad"] >> text=Reward earned');
+      await frame.waitForFunction(() => window.rewardCount === 1);
+      await page.getByRole('button', { name: 'Close ad' }).click();
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
+declare global {
+  interface Window {
+    rewardCount: number;
+    marker: string;
+  }
+  const Toaster: { postMessage(message: string): void };
+}
