@@ -1,7 +1,13 @@
 // Makes docs/preview.png: the preview as a phone shows it, after the banner has had its time.
 import path from 'node:path';
 
-import { gameFrame, launchBrowser, openPhone, PROJECT_ROOT, startPreview } from '../test/e2e/harness';
+import {
+  gameFrame,
+  launchBrowser,
+  openPhone,
+  PROJECT_ROOT,
+  startPreview,
+} from '../test/e2e/harness';
 
 async function screenshot(): Promise<void> {
   const preview = await startPreview({ dataDir: path.join(PROJECT_ROOT, 'preview-data') });
@@ -13,11 +19,12 @@ async function screenshot(): Promise<void> {
     const canvas = await frame.waitForSelector('#picture');
     const box = await canvas.boundingBox();
     if (box) {
-      for (const [index, [x, y]] of [
+      const taps: readonly (readonly [number, number])[] = [
         [0.5, 0.5],
         [0.5, 0.12],
         [0.15, 0.5],
-      ].entries()) {
+      ];
+      for (const [index, [x, y]] of taps.entries()) {
         await frame.click(`.swatch:nth-child(${index + 1})`);
         await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
       }

@@ -177,12 +177,3 @@ describe('the game page in the preview', () => {
     }
   });
 });
-
-declare global {
-  interface Window {
-    rewardCount: number;
-    toasterWhileParsing: boolean;
-    foreignDone: unknown;
-  }
-  const Toaster: { postMessage(message: string): void };
-}
