@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { describeAdUnits, describeRecordSource, RecordFileError } from '../ads/record';
+import { defaultOptions } from '../options';
+import { type PreviewServer, startPreviewServer } from '../server';
+
+let root: string;
+let recordFile: string;
+let server: PreviewServer;
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-database-'));
+  recordFile = path.join(root, 'record.json');
+  fs.mkdirSync(path.join(root, 'app'));
+  server = await startPreviewServer(
+    { ...defaultOptions(root), recordFile, adLatencyMs: 120, rewardAfterMs: 900, port: 0 },
+    { appDir: path.join(root, 'app') },
+  );
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const get = async (address: string, init?: RequestInit) => {
+  const response = await fetch(server.origin + address, init);
+  return { status: response.status, body: await response.text() };
+};
+
+describe('the local Realtime Database', () => {
+  const database = {
+    kelpo: { ban: 'b', int: 42, odul: null, list: ['x', 'y'] },
+    'a b': { 'c/d': 1 },
+  };
+
+  beforeEach(() => fs.writeFileSync(recordFile, JSON.stringify(database)));
+
+  test.each([
+    ['/preview/database/kelpo.json', { ban: 'b', int: 42, odul: null, list: ['x', 'y'] }],
+    ['/preview/database/kelpo/ban.json', 'b'],
+    ['/preview/database/kelpo/int.json', 42],
+    ['/preview/database/kelpo/list/1.json', 'y'],
+    ['/preview/database/kelpo/odul.json', null],
+    ['/preview/database/kelpo/missing/deeper.json', null],
+    ['/preview/database/kelpo/ban/length.json', null],
+    ['/preview/database/kelpo/constructor.json', null],
+    ['/preview/database/a%20b/c%2Fd.json', 1],
+    ['/preview/database/.json', database],
+  ])('GET %s answers the JSON value there', async (address, value) => {
+    const { status, body } = await get(address);
+    expect(status).toBe(200);
+    expect(JSON.parse(body)).toEqual(value);
+  });
+
+  test('an empty path is the literal null', async () => {
+    expect(await get('/preview/database/nothing.json')).toEqual({ status: 200, body: 'null' });
+  });
+
+  test('an edit of the record file is seen by the next read', async () => {
+    fs.writeFileSync(recordFile, JSON.stringify({ kelpo: { ban: 'changed' } }));
+    expect(JSON.parse((await get('/preview/database/kelpo/ban.json')).body)).toBe('changed');
+  });
+
+  test('a broken record file fails the read instead of passing for an empty record', async () => {
+    fs.writeFileSync(recordFile, '{ "kelpo": ');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect((await get('/preview/database/kelpo.json')).status).toBe(500);
+    expect(error.mock.calls[0]?.[0]).toContain(recordFile);
+  });
+
+  test.each([
+    ['a write', '/preview/database/kelpo.json', 'PUT', 405],
+    ['an address without .json', '/preview/database/kelpo', 'GET', 404],
+    ['a badly encoded path', '/preview/database/%E0%A4%A.json', 'GET', 404],
+  ])('%s is refused', async (_name, address, method, status) => {
+    expect((await get(address, { method })).status).toBe(status);
+    expect(JSON.parse(fs.readFileSync(recordFile, 'utf8'))).toEqual(database);
+  });
+
+  test('the simulation settings come from the options', async () => {
+    const { body } = await get('/preview/ads-settings.json');
+    expect(JSON.parse(body)).toEqual({ adLatencyMs: 120, rewardAfterMs: 900 });
+  });
+});
+
+describe('the record source printed at start', () => {
+  test.each([
+    [{ ban: 'b', int: 7 }, ['b', '7', 'none (off)']],
+    [{ ban: '', odul: 'r' }, ['none (off)', 'none (off)', 'r']],
+  ])('names the id in force for each kind of %p', (record, shown) => {
+    const lines = describeAdUnits(record);
+    expect(lines).toHaveLength(3);
+    lines.forEach((line, index) => expect(line.endsWith(shown[index]!)).toBe(true));
+  });
+
+  test.each([null, ['x'], 'text'])('says why there are no ads for a record of %p', (record) => {
+    expect(describeAdUnits(record).join('\n')).toMatch(/no ads/);
+  });
+
+  test('a record file that is not JSON is reported with its name', async () => {
+    const file = path.join(root, 'broken.json');
+    fs.writeFileSync(file, 'kelpo: {}');
+    const options = { firebase: true, databaseUrl: null, recordFile: file };
+    await expect(describeRecordSource(options)).rejects.toThrow(RecordFileError);
+    await expect(describeRecordSource(options)).rejects.toThrow(file);
+  });
+
+  test('a real database is named and read for the ids; without Firebase ads are off', async () => {
+    fs.writeFileSync(recordFile, JSON.stringify({ kelpo: { int: 'i' } }));
+    const databaseUrl = server.origin + '/preview/database';
+    const lines = await describeRecordSource({ firebase: true, databaseUrl, recordFile: '' });
+    expect(lines[0]).toBe(`Ad-unit record: ${databaseUrl}/kelpo.json`);
+    expect(lines[2]).toMatch(/interstitial.*i$/);
+    const off = await describeRecordSource({ firebase: false, databaseUrl, recordFile: '' });
+    expect(off.join('\n')).toMatch(/--no-firebase/);
+  });
+});
