@@ -223,5 +223,4 @@ declare global {
     rewardCount: number;
     marker: string;
   }
-  const Toaster: { postMessage(message: string): void };
 }

@@ -77,18 +77,18 @@ describe('the simulated banner', () => {
 
 describe('the simulated full-screen ads', () => {
   async function loadedRewarded(client: SimulatedAdsClient, adUnitId = 'r') {
-    let ad: RewardedAd | null = null;
+    const loaded: { ad: RewardedAd | null } = { ad: null };
     const failures: number[] = [];
     void client.loadRewardedAd(
       adUnitId,
       {},
       {
-        onAdLoaded: (loaded) => (ad = loaded),
+        onAdLoaded: (ad) => (loaded.ad = ad),
         onAdFailedToLoad: (error) => failures.push(error.code),
       },
     );
     await pass(300);
-    return { ad, failures };
+    return { ad: loaded.ad, failures };
   }
 
   test('a "nofill" unit reports no fill instead of an ad', async () => {
@@ -135,16 +135,17 @@ describe('the simulated full-screen ads', () => {
 
   test('an interstitial opens until closed, and opens again when shown again', async () => {
     const client = new SimulatedAdsClient(async () => settings);
-    let ad: InterstitialAd | null = null;
+    const loaded: { ad: InterstitialAd | null } = { ad: null };
     void client.loadInterstitialAd(
       'i',
       {},
       {
-        onAdLoaded: (loaded) => (ad = loaded),
+        onAdLoaded: (ad) => (loaded.ad = ad),
         onAdFailedToLoad: () => {},
       },
     );
     await pass(300);
+    const ad = loaded.ad;
     await ad!.show();
     expect(client.overlays.get().map((open) => [open.kind, open.adUnitId])).toEqual([
       ['interstitial', 'i'],
