@@ -3,7 +3,15 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const INPUTS = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'src', 'modules'];
+const INPUTS = [
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'package-lock.json',
+  'babel.config.js',
+  'src',
+  'modules',
+];
 const STAMP = '.build-stamp';
 
 function hashInputs(projectRoot: string): string {

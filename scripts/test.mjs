@@ -5,6 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+// Node 20's test runner does not look for .ts files in a folder by itself.
+const e2eTests = fs
+  .readdirSync('test/e2e')
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => path.join('test/e2e', name));
 const bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
 const steps = [
   ['type check (Android)', 'tsc', ['-p', 'tsconfig.json', '--noEmit']],
@@ -13,7 +18,7 @@ const steps = [
   ['format', 'prettier', ['--check', '.']],
   ['unit tests', 'jest', ['--ci']],
   ['Android bundle', 'expo', ['export', '--platform', 'android', '--output-dir', bundleDir]],
-  ['end-to-end tests', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', 'test/e2e/']],
+  ['end-to-end tests', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...e2eTests]],
 ];
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? 'true' };

@@ -35,7 +35,7 @@ describe('_ColoringGameAppState', () => {
     expect(state.mounted).toBe(false);
   });
 
-  test('initialisation configures the web view with four ordered requests, once', () => {
+  test('initialisation configures the web view in order, then starts the record read, once', () => {
     const platform = fakePlatform();
     const state = new _ColoringGameAppState(platform);
     state.initState();
@@ -46,8 +46,10 @@ describe('_ColoringGameAppState', () => {
       'webView.setBackgroundColor(0x00000000)',
       'webView.addJavaScriptChannel(Toaster)',
       'webView.loadAsset(assets/www/index.html)',
+      'firebase.readOnce',
     ]);
     expect(state._controller).toBe(platform.webView.controllers[0]);
+    expect(platform.firebase.reads).toEqual(['kelpo']);
   });
 
   test('disposal disposes the held ads in order, once, and nothing when none is held', async () => {

@@ -15,7 +15,9 @@ const APP_DIR = path.join(PROJECT_ROOT, 'dist/web');
 export function chromiumPath(): string {
   const candidates = [
     process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(path.delimiter).map((dir: string) => path.join(dir, 'chromium')),
+    ...(process.env.PATH ?? '')
+      .split(path.delimiter)
+      .map((dir: string) => path.join(dir, 'chromium')),
     '/usr/bin/chromium',
   ];
   const found = candidates.find((file) => file && fs.existsSync(file));
