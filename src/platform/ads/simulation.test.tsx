@@ -35,7 +35,7 @@ describe('the simulated banner', () => {
     const { events, listener } = bannerListener();
     const banner = newBanner(client, 'unit/1', listener);
     render(<banner.View />);
-    void banner.load();
+    act(() => void banner.load());
     await pass(299);
     expect(events).toEqual([]);
     expect(screen.queryByLabelText('Banner ad')).toBeNull();
@@ -49,7 +49,7 @@ describe('the simulated banner', () => {
     const { events, listener } = bannerListener();
     const banner = newBanner(client, 'x-nofill-y', listener);
     render(<banner.View />);
-    void banner.load();
+    act(() => void banner.load());
     await pass(300);
     expect(events).toEqual([`failed ${NO_FILL.code} No fill`]);
     expect(screen.queryByLabelText('Banner ad')).toBeNull();
@@ -67,7 +67,7 @@ describe('the simulated banner', () => {
     const late = bannerListener();
     const loaded = newBanner(client, 'b', late.listener);
     render(<loaded.View />);
-    void loaded.load();
+    act(() => void loaded.load());
     await pass(300);
     await act(() => loaded.dispose());
     await act(() => loaded.dispose());
