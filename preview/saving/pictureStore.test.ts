@@ -37,6 +37,7 @@ describe('storePicture', () => {
     };
     await expect(storePicture(dataDir, image, failing)).rejects.toThrow('clock broke');
     expect(fs.readdirSync(path.join(dataDir, 'DCIM/Vodevu'))).toEqual([]);
+    expect(fs.readdirSync(path.join(dataDir, '.pending'))).toEqual([]);
   });
 
   test('a data folder that cannot hold the picture folder is a storage failure', async () => {

@@ -6,6 +6,8 @@ import type { DecodedImage } from '../../src/saving/imagePayload';
 
 /** Where pictures go inside the data folder, as on a phone's shared storage. */
 export const PICTURE_FOLDER = 'DCIM/Vodevu';
+/** Pictures being written, beside the picture folder so that a reader of it never meets one. */
+export const PENDING_FOLDER = '.pending';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -20,7 +22,7 @@ export function pictureName(image: DecodedImage, at: Date): string {
 
 /**
  * Writes the picture under `dataDir/DCIM/Vodevu` and returns its path relative to `dataDir`.
- * The bytes go to a hidden temporary file first and reach their final name only when complete,
+ * The bytes go to a temporary file in the data folder first and reach their final name only when complete,
  * by a hard link that fails rather than replace a file already there; so a reader never sees
  * half a picture, a failed write leaves nothing behind, and two saves never share a name.
  */
@@ -30,8 +32,10 @@ export async function storePicture(
   now: () => Date = () => new Date(),
 ): Promise<string> {
   const folder = path.join(dataDir, PICTURE_FOLDER);
+  const pending = path.join(dataDir, PENDING_FOLDER);
   await fs.mkdir(folder, { recursive: true });
-  const temporary = path.join(folder, `.pending-${randomBytes(8).toString('hex')}`);
+  await fs.mkdir(pending, { recursive: true });
+  const temporary = path.join(pending, `${randomBytes(8).toString('hex')}.part`);
   const file = await fs.open(temporary, 'wx', 0o644);
   try {
     try {
