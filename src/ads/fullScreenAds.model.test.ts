@@ -1,0 +1,259 @@
+import * as fc from 'fast-check';
+
+import {
+  FakeInterstitialAd,
+  fakePlatform,
+  type FakePlatform,
+  FakeRewardedAd,
+  flush,
+} from '../../test/fakes/platform';
+import { REWARD_SCRIPT } from '../bridge/pageHost';
+import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+
+type Kind = 'interstitial' | 'rewarded';
+
+/** What the ads client and the page do to the screen, one event at a time. */
+type Event =
+  | { readonly type: 'record'; readonly int: string | undefined; readonly odul: string | undefined }
+  | { readonly type: 'loaded' | 'failed'; readonly kind: Kind; readonly pick: number }
+  | { readonly type: 'show'; readonly kind: Kind }
+  | { readonly type: 'earn'; readonly pick: number }
+  | { readonly type: 'dispose' };
+
+const kind = fc.constantFrom<Kind>('interstitial', 'rewarded');
+// Present ids most of the time, so that the slots have something to do.
+const id = (text: string) =>
+  fc.oneof({ arbitrary: fc.constant(text), weight: 4 }, fc.constantFrom('', undefined));
+
+const loadResult = fc.record({ type: fc.constantFrom('loaded', 'failed'), kind, pick: fc.nat(7) });
+const record = fc.record({ type: fc.constant('record'), int: id('int-1'), odul: id('odul-1') });
+const earn = fc.record({ type: fc.constant('earn'), pick: fc.nat(7) });
+
+/**
+ * The screen's life: events while it is attached, its disposal, then late events. The record
+ * usually answers first, but may come at any point, even after the disposal.
+ */
+const life = fc
+  .record({
+    record,
+    recordAt: fc.oneof({ arbitrary: fc.constant(0), weight: 3 }, fc.nat()),
+    attached: fc.array(
+      fc.oneof(
+        { arbitrary: loadResult, weight: 2 },
+        { arbitrary: fc.record({ type: fc.constant('show'), kind }), weight: 2 },
+        earn,
+      ),
+      { maxLength: 30, size: 'max' },
+    ),
+    late: fc.array(fc.oneof(loadResult, earn, fc.record({ type: fc.constant('dispose') })), {
+      maxLength: 10,
+      size: 'max',
+    }),
+  })
+  .map(({ record, recordAt, attached, late }) => {
+    const events: Event[] = [...attached, { type: 'dispose' }, ...late];
+    events.splice(recordAt % (events.length + 1), 0, record);
+    return events;
+  });
+
+/** One ad the model knows of: how often the app should have shown and disposed it. */
+type ModelAd = {
+  readonly fake: FakeInterstitialAd | FakeRewardedAd;
+  shows: number;
+  disposals: number;
+};
+
+type ModelSlot = {
+  id: string | null;
+  loads: number;
+  readonly answered: Set<number>;
+  held: ModelAd | null;
+  readonly ads: ModelAd[];
+};
+
+const newSlot = (): ModelSlot => ({ id: null, loads: 0, answered: new Set(), held: null, ads: [] });
+
+/** The screen's two full-screen slots as the slot table describes them. */
+class Model {
+  readonly slots: Record<Kind, ModelSlot> = { interstitial: newSlot(), rewarded: newSlot() };
+  detached = false;
+  notices = 0;
+
+  setIds(int: string | undefined, odul: string | undefined) {
+    this.slots.interstitial.id = int ?? null;
+    this.slots.rewarded.id = odul ?? null;
+    for (const slot of Object.values(this.slots)) if (slot.id) slot.loads += 1;
+  }
+
+  /** A running load of `kind`, if any; `pick` chooses among them in any order. */
+  pendingLoad(kind: Kind, pick: number): number | undefined {
+    const slot = this.slots[kind];
+    const pending = [...Array(slot.loads).keys()].filter((i) => !slot.answered.has(i));
+    return pending.length === 0 ? undefined : pending[pick % pending.length];
+  }
+
+  // Results of loads are written even on a detached screen: nothing else is left to do.
+  loaded(kind: Kind, index: number, fake: ModelAd['fake']) {
+    const slot = this.slots[kind];
+    slot.answered.add(index);
+    slot.held = { fake, shows: 0, disposals: 0 };
+    slot.ads.push(slot.held);
+  }
+
+  failed(kind: Kind, index: number) {
+    this.slots[kind].answered.add(index);
+    this.slots[kind].held = null;
+  }
+
+  show(kind: Kind) {
+    const slot = this.slots[kind];
+    if (slot.held === null) {
+      if (kind === 'rewarded') this.notices += 1;
+      return;
+    }
+    slot.held.shows += 1;
+    if (slot.id !== null) slot.loads += 1;
+  }
+
+  /** The ads client reports an earned reward only for an ad that is still registered. */
+  earn(ad: ModelAd) {
+    if (ad.disposals === 0 && !this.detached) this.notices += 1;
+  }
+
+  dispose() {
+    if (this.detached) return;
+    this.detached = true;
+    // Only the ads the slots hold are disposed; one the slot has let go of may still be on screen.
+    for (const slot of Object.values(this.slots)) if (slot.held) slot.held.disposals += 1;
+  }
+}
+
+function loadsOf(platform: FakePlatform, kind: Kind) {
+  return kind === 'interstitial' ? platform.ads.interstitialLoads : platform.ads.rewardedLoads;
+}
+
+const NO_FILL = { code: 3, message: 'No fill' };
+
+/** Lets the ads client answer the load at `index`: with a new ad, or with null for a failure. */
+function answer(platform: FakePlatform, kind: Kind, index: number, succeeds: boolean) {
+  if (kind === 'interstitial') {
+    const { adUnitId, callback } = platform.ads.interstitialLoads[index]!;
+    const ad = succeeds ? new FakeInterstitialAd(adUnitId) : null;
+    if (ad) callback.onAdLoaded(ad);
+    else callback.onAdFailedToLoad(NO_FILL);
+    return ad;
+  }
+  const { adUnitId, callback } = platform.ads.rewardedLoads[index]!;
+  const ad = succeeds ? new FakeRewardedAd(adUnitId) : null;
+  if (ad) callback.onAdLoaded(ad);
+  else callback.onAdFailedToLoad(NO_FILL);
+  return ad;
+}
+
+/**
+ * Runs the events against the real screen state and the model side by side, checking after
+ * every step. Returns the notices the page was sent after the screen had been detached.
+ */
+async function run(events: readonly Event[]): Promise<number> {
+  const platform = fakePlatform();
+  let answerRecord: (value: unknown) => void = () => {};
+  platform.firebase.read = () => new Promise((resolve) => (answerRecord = resolve));
+  const state = new _ColoringGameAppState(platform);
+  state.initState();
+  const scheduleLayout = jest.fn();
+  state.attach(scheduleLayout);
+  const controller = platform.webView.controllers[0]!;
+  const model = new Model();
+  let noticesAtDetach = 0;
+
+  for (const step of events) {
+    switch (step.type) {
+      case 'record':
+        model.setIds(step.int, step.odul);
+        answerRecord({ int: step.int, odul: step.odul });
+        await flush();
+        break;
+      case 'loaded':
+      case 'failed': {
+        const index = model.pendingLoad(step.kind, step.pick);
+        if (index === undefined) break;
+        const ad = answer(platform, step.kind, index, step.type === 'loaded');
+        if (ad === null) model.failed(step.kind, index);
+        else model.loaded(step.kind, index, ad);
+        break;
+      }
+      case 'show':
+        // The page goes away with the screen, so it asks for nothing after that.
+        if (model.detached) break;
+        model.show(step.kind);
+        controller.post('Toaster', step.kind === 'rewarded' ? 'showRewarded' : 'showInterstitial');
+        break;
+      case 'earn': {
+        // Only an ad that has been shown can report an earned reward.
+        const shown = model.slots.rewarded.ads.filter((ad) => ad.shows > 0);
+        if (shown.length === 0) break;
+        const ad = shown[step.pick % shown.length]!;
+        model.earn(ad);
+        (ad.fake as FakeRewardedAd).earn();
+        break;
+      }
+      case 'dispose':
+        if (!model.detached) noticesAtDetach = controller.scripts.length;
+        model.dispose();
+        state.dispose();
+        break;
+    }
+
+    for (const kind of ['interstitial', 'rewarded'] as const) {
+      const slot = model.slots[kind];
+      const loads = loadsOf(platform, kind);
+      expect(loads).toHaveLength(slot.loads);
+      for (const load of loads) {
+        expect(load.adUnitId).toBe(slot.id);
+        expect(load.request).toEqual({});
+      }
+      const held = kind === 'interstitial' ? state._interstitialAd : state._rewardedAd;
+      expect(held).toBe(slot.held?.fake ?? null);
+      for (const ad of slot.ads) {
+        expect(ad.fake.shows).toBe(ad.shows);
+        // A shown ad the slot has let go of is never disposed by the app.
+        expect(ad.fake.disposals).toBe(ad.disposals);
+      }
+    }
+    expect(controller.scripts.every((script) => script === REWARD_SCRIPT)).toBe(true);
+    const attachedNotices = model.detached ? noticesAtDetach : controller.scripts.length;
+    expect(attachedNotices).toBe(model.notices);
+    expect(scheduleLayout).not.toHaveBeenCalled();
+  }
+  return model.detached ? controller.scripts.length - noticesAtDetach : 0;
+}
+
+describe('the interstitial and rewarded slots against a model of the slot table', () => {
+  test('hold, show, reload and dispose the ads as the table says; one notice per reward', async () => {
+    await fc.assert(
+      fc.asyncProperty(life, async (events) => {
+        await run(events);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  // A rewarded ad that was shown and then let go of by its slot is still registered when the
+  // screen goes away, so its late earned-reward report runs the notice in a detached page.
+  test.failing('send no reward notice once the screen is detached', async () => {
+    const lateReward: Event[] = [
+      { type: 'record', int: undefined, odul: 'odul-1' },
+      { type: 'loaded', kind: 'rewarded', pick: 0 },
+      { type: 'show', kind: 'rewarded' },
+      { type: 'loaded', kind: 'rewarded', pick: 0 },
+      { type: 'dispose' },
+      { type: 'earn', pick: 0 },
+    ];
+    await fc.assert(
+      fc.asyncProperty(life, async (events) => {
+        expect(await run(events)).toBe(0);
+      }),
+      { numRuns: 100, examples: [[lateReward]] },
+    );
+  });
+});
