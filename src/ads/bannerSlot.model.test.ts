@@ -1,0 +1,138 @@
+import * as fc from 'fast-check';
+
+import { type FakeBannerAd, fakePlatform, flush } from '../../test/fakes/platform';
+import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+
+type Event =
+  | { readonly type: 'record'; readonly ban: string | undefined }
+  | { readonly type: 'loaded' | 'failed' | 'dispose' };
+
+const record = fc.record({
+  type: fc.constant('record'),
+  ban: fc.oneof({ arbitrary: fc.constant('ban-1'), weight: 4 }, fc.constantFrom('', undefined)),
+});
+const bannerEvent = fc.record({ type: fc.constantFrom('loaded', 'failed') });
+
+/**
+ * The screen's life: banner events while it is attached, its disposal, then late events. The
+ * record usually answers first, but may come at any point, even after the disposal.
+ */
+const life = fc
+  .record({
+    record,
+    recordAt: fc.oneof({ arbitrary: fc.constant(0), weight: 3 }, fc.nat()),
+    attached: fc.array(bannerEvent, { maxLength: 12, size: 'max' }),
+    late: fc.array(fc.oneof(bannerEvent, fc.record({ type: fc.constant('dispose') })), {
+      maxLength: 6,
+      size: 'max',
+    }),
+  })
+  .map(({ record, recordAt, attached, late }) => {
+    const events: Event[] = [...attached, { type: 'dispose' }, ...late];
+    events.splice(recordAt % (events.length + 1), 0, record);
+    return events;
+  });
+
+/** The banner slot's state table, with the layouts the screen should have asked for. */
+class Model {
+  created = false;
+  // Registered with the ads client: its events reach the listener.
+  registered = false;
+  /** How many layouts had been asked for when the banner failed. */
+  failedAt: number | null = null;
+  disposals = 0;
+  flag = false;
+  detached = false;
+  /** Whether each requested layout shows the strip. */
+  readonly layouts: boolean[] = [];
+
+  record(ban: string | undefined) {
+    if (!ban) return;
+    this.created = true;
+    this.registered = true;
+    // A mounted screen lays out once to park the banner's view, strip not shown.
+    if (!this.detached) this.layouts.push(false);
+  }
+
+  loaded() {
+    if (!this.registered || this.detached) return;
+    this.flag = true;
+    this.layouts.push(true);
+  }
+
+  fail() {
+    if (!this.registered) return;
+    this.registered = false;
+    this.failedAt = this.layouts.length;
+    this.disposals += 1;
+    // No layout: the strip leaves with whichever layout comes next.
+    this.flag = false;
+  }
+
+  dispose() {
+    if (this.detached) return;
+    this.detached = true;
+    if (!this.created) return;
+    // A failed banner is disposed a second time here, which must do no harm.
+    this.disposals += 1;
+    this.registered = false;
+  }
+}
+
+async function run(events: readonly Event[]) {
+  const platform = fakePlatform();
+  let answerRecord: (value: unknown) => void = () => {};
+  platform.firebase.read = () => new Promise((resolve) => (answerRecord = resolve));
+  const state = new _ColoringGameAppState(platform);
+  state.initState();
+  const layouts: boolean[] = [];
+  state.attach(() => layouts.push(state._bannerAd !== null && state._isBannerAdLoaded));
+  const model = new Model();
+  const banner = (): FakeBannerAd | undefined => platform.ads.banners[0];
+
+  for (const step of events) {
+    switch (step.type) {
+      case 'record':
+        model.record(step.ban);
+        answerRecord({ ban: step.ban });
+        await flush();
+        break;
+      case 'loaded':
+        model.loaded();
+        banner()?.succeed();
+        break;
+      case 'failed':
+        model.fail();
+        banner()?.fail();
+        break;
+      case 'dispose':
+        model.dispose();
+        state.dispose();
+        break;
+    }
+
+    // Created once at most and never retried.
+    expect(platform.ads.banners).toHaveLength(model.created ? 1 : 0);
+    expect(state._bannerAd).toBe(banner() ?? null);
+    if (banner()) {
+      expect(banner()).toMatchObject({ adUnitId: 'ban-1', loads: 1 });
+      expect(banner()!.disposals).toBe(model.disposals);
+    }
+    expect(state._isBannerAdLoaded).toBe(model.flag);
+    // This includes: no layout is asked for once the screen is detached.
+    expect(layouts).toEqual(model.layouts);
+    // A failed banner never comes back: no later layout shows the strip.
+    if (model.failedAt !== null) expect(layouts.slice(model.failedAt)).not.toContain(true);
+  }
+}
+
+describe('the banner slot against a model of its state table', () => {
+  test('loads once, shows the strip only while loaded and mounted, is disposed as the table says', async () => {
+    await fc.assert(
+      fc.asyncProperty(life, async (events) => {
+        await run(events);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
