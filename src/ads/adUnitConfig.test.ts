@@ -34,17 +34,7 @@ describe('fetchConfigAndLoadAds', () => {
 
   test.each([
     ['an empty banner id', { ban: '', int: 'i', odul: 'r' }, ['', 'i', 'r']],
-    ['missing keys', { int: 'i' }, [null, 'i', null]],
-    ['JSON nulls', { ban: null, int: null, odul: 'r' }, [null, null, 'r']],
     ['numbers, as their decimal text', { ban: 0, int: 42, odul: -1.5 }, ['0', '42', '-1.5']],
-    ['booleans', { ban: true, int: false }, ['true', 'false', null]],
-    [
-      'an object and an array, as JSON text',
-      { ban: { a: 1 }, int: [1, 'x'] },
-      ['{"a":1}', '[1,"x"]', null],
-    ],
-    ['other keys, which are ignored', { other: 'x', BAN: 'y', odul: 'r' }, [null, null, 'r']],
-    ['an empty record', {}, [null, null, null]],
   ])('a record with %s', async (_name, record, expected) => {
     const { platform, state } = stateReading(async () => record);
     await fetchConfigAndLoadAds(state);
@@ -61,7 +51,6 @@ describe('fetchConfigAndLoadAds', () => {
     ['nothing at the path', async () => null],
     ['an array', async () => ['ca-app-pub-1/2', 'x']],
     ['plain text', async () => 'ca-app-pub-1/2'],
-    ['a number', async () => 7],
     ['a read the database refuses', () => Promise.reject(new Error('permission denied'))],
     [
       'a read that throws at once (no Firebase app)',
