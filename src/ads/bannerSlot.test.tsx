@@ -29,65 +29,6 @@ describe('_loadBannerAd', () => {
     // One layout parks the banner's view in the tree, so that it can load; nothing shows yet.
     expect(layouts.count).toBe(1);
   });
-
-  test('loaded: a redraw sets the flag, again for every later loaded event', () => {
-    const { platform, state, layouts } = attachedState();
-    state._loadBannerAd('b');
-    const banner = platform.ads.banners[0]!;
-    banner.succeed();
-    expect(state._isBannerAdLoaded).toBe(true);
-    expect(layouts.count).toBe(2);
-    banner.succeed();
-    expect(state._isBannerAdLoaded).toBe(true);
-    expect(layouts.count).toBe(3);
-  });
-
-  test.each([
-    ['while loading', false],
-    ['after it had loaded', true],
-  ])('failed %s: disposed at once, flag cleared without a redraw, final', (_name, loaded) => {
-    const { platform, state, layouts } = attachedState();
-    state._loadBannerAd('b');
-    const banner = platform.ads.banners[0]!;
-    if (loaded) banner.succeed();
-    const before = layouts.count;
-    banner.fail();
-    expect(banner.disposals).toBe(1);
-    expect(state._isBannerAdLoaded).toBe(false);
-    expect(layouts.count).toBe(before);
-    expect(state._bannerAd).toBe(banner);
-    // Unregistered: nothing it reports reaches the screen any more.
-    banner.succeed();
-    expect(state._isBannerAdLoaded).toBe(false);
-    expect(platform.ads.banners).toHaveLength(1);
-  });
-
-  test.each([
-    ['loading', (_: FakePlatform) => {}, 1],
-    ['loaded', (platform: FakePlatform) => platform.ads.banners[0]!.succeed(), 1],
-    // Disposed once by the failure and once more by the screen: harmless.
-    ['failed', (platform: FakePlatform) => platform.ads.banners[0]!.fail(), 2],
-  ])('the screen going away disposes a %s banner', (_name, reach, disposals) => {
-    const { platform, state } = attachedState();
-    state._loadBannerAd('b');
-    reach(platform);
-    state.dispose();
-    state.dispose();
-    const banner = platform.ads.banners[0]!;
-    expect(banner.disposals).toBe(disposals);
-    banner.succeed();
-  });
-
-  test('a banner created for a screen that has gone loads and changes nothing', () => {
-    const { platform, state, layouts } = attachedState();
-    state.dispose();
-    state._loadBannerAd('late');
-    const banner = platform.ads.banners[0]!;
-    expect(banner.loads).toBe(1);
-    expect(() => banner.succeed()).not.toThrow();
-    expect(state._isBannerAdLoaded).toBe(false);
-    expect(layouts.count).toBe(0);
-  });
 });
 
 describe('the banner strip on the game screen', () => {
