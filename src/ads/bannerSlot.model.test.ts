@@ -115,7 +115,12 @@ async function run(events: readonly Event[]) {
     expect(platform.ads.banners).toHaveLength(model.created ? 1 : 0);
     expect(state._bannerAd).toBe(banner() ?? null);
     if (banner()) {
-      expect(banner()).toMatchObject({ adUnitId: 'ban-1', loads: 1 });
+      expect(banner()).toMatchObject({
+        adUnitId: 'ban-1',
+        size: { width: 320, height: 50 },
+        loads: 1,
+      });
+      expect(banner()!.request).toEqual({});
       expect(banner()!.disposals).toBe(model.disposals);
     }
     expect(state._isBannerAdLoaded).toBe(model.flag);

@@ -130,6 +130,7 @@ export class FakeBannerAd implements BannerAd {
     readonly adUnitId: string,
     readonly size: AdSize,
     readonly listener: BannerAdListener,
+    readonly request: AdRequest = {},
   ) {}
   get disposed() {
     return this.disposals > 0;
@@ -216,7 +217,7 @@ export class FakeAdsClient implements AdsClient {
     listener: BannerAdListener;
   }) {
     this.calls.push(`ads.createBannerAd(${options.adUnitId})`);
-    const ad = new FakeBannerAd(options.adUnitId, options.size, options.listener);
+    const ad = new FakeBannerAd(options.adUnitId, options.size, options.listener, options.request);
     this.banners.push(ad);
     return ad;
   }
