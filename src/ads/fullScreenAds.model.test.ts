@@ -240,7 +240,7 @@ describe('the interstitial and rewarded slots against a model of the slot table'
 
   // A rewarded ad that was shown and then let go of by its slot is still registered when the
   // screen goes away, so its late earned-reward report runs the notice in a detached page.
-  test.failing('send no reward notice once the screen is detached', async () => {
+  test('send no reward notice once the screen is detached', async () => {
     const lateReward: Event[] = [
       { type: 'record', int: undefined, odul: 'odul-1' },
       { type: 'loaded', kind: 'rewarded', pick: 0 },

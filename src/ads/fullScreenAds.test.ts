@@ -11,6 +11,7 @@ function screenWithIds(ids: { int?: string; odul?: string }) {
   const platform = fakePlatform();
   const state = new _ColoringGameAppState(platform);
   state.initState();
+  state.attach(() => {});
   state._interstitialAdUnitId = ids.int ?? null;
   state._rewardedAdUnitId = ids.odul ?? null;
   const rewards = () => platform.webView.controllers[0]!.scripts;

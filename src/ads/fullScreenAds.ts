@@ -48,7 +48,11 @@ export function showRewardedAd(state: _ColoringGameAppState): void {
     state._rewardGranted();
     return;
   }
-  ad.show(() => state._rewardGranted()).catch(ignoreShowFailure);
+  // A shown ad stays registered after its slot moved on, so its report can come after the
+  // screen is gone; the page is told only while the screen shows it.
+  ad.show(() => {
+    if (state.mounted) state._rewardGranted();
+  }).catch(ignoreShowFailure);
   const adUnitId = state._rewardedAdUnitId;
   if (adUnitId !== null) state._loadRewardedAd(adUnitId);
 }
