@@ -89,6 +89,29 @@ describe('the preview save handler', () => {
   });
 
   test.each([
+    ['as the app sends it', (b64: string) => `{"base64":"${b64}"}`],
+    ['with spacing', (b64: string) => `{ "base64" : "${b64}" }`],
+    ['with escaped slashes', (b64: string) => `{"base64":"${b64.replace(/\//g, '\\/')}"}`],
+    ['with an escaped letter', (b64: string) => `{"base64":"\\u0069${b64.slice(1)}"}`],
+  ])('stores the same picture from a body written %s', async (_name, body) => {
+    // "/" and a leading "i" both occur in this picture's base64.
+    const picture = Buffer.concat([PNG, Buffer.from([0xff, 0xfe, 0xfd, 0xfc, 0xfb, 0xfa])]);
+    const b64 = picture.toString('base64');
+    expect(b64).toMatch(/^i.*\//);
+    const answer = await call(body(b64));
+    expect(answer.status).toBe(200);
+    const { result } = answer.json() as { result: string };
+    expect(fs.readFileSync(path.join(dataDir, result)).equals(picture)).toBe(true);
+  });
+
+  test('names a refused character as the page sent it', async () => {
+    const answer = await call(saveBody('iVBOR🎨w0K'));
+    expect(answer.json()).toMatchObject({
+      error: { code: 'NOT_BASE64', message: expect.stringContaining('"🎨" at offset 5') },
+    });
+  });
+
+  test.each([
     ['not base64', saveBody('not base64!'), 422, 'NOT_BASE64'],
     ['not an image', saveBody(Buffer.from('GIF89a....').toString('base64')), 422, 'NOT_AN_IMAGE'],
     ['empty', saveBody(''), 422, 'NOT_AN_IMAGE'],

@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isSameOrigin, sendJson, sendText } from '../http';
-import { MAX_SAVE_BODY_BYTES, NativeCallError, saveImage, tooLarge } from '../saving/saveHandler';
+import {
+  MAX_SAVE_BODY_BYTES,
+  NativeCallError,
+  saveImage,
+  saveImageBody,
+  tooLarge,
+} from '../saving/saveHandler';
 import { SAVE_CHANNEL, SAVE_METHOD, SaveErrorCode } from '../../src/saving/saveChannel';
 import type { Route, RouteContext } from './types';
 
@@ -14,6 +20,11 @@ type NativeMethod = {
     args: Readonly<Record<string, unknown>>,
     context: RouteContext,
   ) => Promise<unknown>;
+  /**
+   * Handles the body without parsing it into strings first, when it has the form the method
+   * knows; null sends it the usual way.
+   */
+  readonly handleBody?: (body: Buffer, context: RouteContext) => Promise<unknown> | null;
 };
 
 const methods: ReadonlyMap<string, NativeMethod> = new Map([
@@ -22,6 +33,7 @@ const methods: ReadonlyMap<string, NativeMethod> = new Map([
     {
       maxBodyBytes: MAX_SAVE_BODY_BYTES,
       handle: (args, { options }) => saveImage(args, options.dataDir),
+      handleBody: (body, { options }) => saveImageBody(body, options.dataDir),
     },
   ],
 ]);
@@ -45,25 +57,31 @@ function refuse(request: IncomingMessage, response: ServerResponse, send: () => 
   response.once('finish', () => request.destroy());
 }
 
-/** The body, or null as soon as it grows beyond `limit` (the rest is not read). */
+/**
+ * The body, or null as soon as it grows beyond `limit` (the rest is not read). With a declared
+ * length the bytes go straight into one buffer of that size, so a picture's body is held once.
+ */
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer | null> {
-  const declared = Number(request.headers['content-length']);
+  const header = request.headers['content-length'];
+  const declared = header === undefined ? NaN : Number(header);
   if (Number.isFinite(declared) && declared > limit) return Promise.resolve(null);
+  const whole = Number.isSafeInteger(declared) ? Buffer.allocUnsafe(declared) : null;
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
+      if (size + chunk.length > (whole?.length ?? limit)) {
         request.off('data', onData);
         request.pause();
         resolve(null);
         return;
       }
-      chunks.push(chunk);
+      if (whole) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
     };
     request.on('data', onData);
-    request.once('end', () => resolve(Buffer.concat(chunks)));
+    request.once('end', () => resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks)));
     request.once('error', reject);
     request.once('aborted', () => reject(new Error('request aborted')));
   });
@@ -109,6 +127,17 @@ export const nativeCallRoute: Route = async (request, response, context) => {
   const body = await readBody(request, method.maxBodyBytes);
   if (body === null) {
     refuse(request, response, () => sendError(response, tooLarge()));
+    return true;
+  }
+  try {
+    const handled = method.handleBody?.(body, context);
+    if (handled) {
+      sendJson(response, 200, { result: await handled });
+      return true;
+    }
+  } catch (error) {
+    if (!(error instanceof NativeCallError)) throw error;
+    sendError(response, error);
     return true;
   }
   let args: unknown;

@@ -1,7 +1,11 @@
+import { isAscii } from 'node:buffer';
+
 import {
+  type DecodedImage,
   decodeImagePayload,
   ImagePayloadError,
   MAX_PAYLOAD_CHARS,
+  type PayloadText,
 } from '../../src/saving/imagePayload';
 import { SAVE_ARGUMENT, SaveErrorCode } from '../../src/saving/saveChannel';
 import { storePicture } from './pictureStore';
@@ -30,6 +34,19 @@ export function tooLarge(): NativeCallError {
   );
 }
 
+function decode(payload: PayloadText, into?: Uint8Array): DecodedImage {
+  try {
+    return decodeImagePayload(payload, into);
+  } catch (error) {
+    if (!(error instanceof ImagePayloadError)) throw error;
+    throw new NativeCallError(
+      error.code,
+      error.message,
+      error.code === SaveErrorCode.tooLarge ? 413 : 422,
+    );
+  }
+}
+
 /** The preview's save handler: the same rules as the Android module, files in the data folder. */
 export async function saveImage(args: Readonly<Record<string, unknown>>, dataDir: string) {
   const payload = args[SAVE_ARGUMENT];
@@ -40,17 +57,38 @@ export async function saveImage(args: Readonly<Record<string, unknown>>, dataDir
       400,
     );
   }
-  let image;
-  try {
-    image = decodeImagePayload(payload);
-  } catch (error) {
-    if (!(error instanceof ImagePayloadError)) throw error;
-    throw new NativeCallError(
-      error.code,
-      error.message,
-      error.code === SaveErrorCode.tooLarge ? 413 : 422,
-    );
-  }
+  return store(decode(payload), dataDir);
+}
+
+const BODY_HEAD = Buffer.from(`{"${SAVE_ARGUMENT}":"`);
+const BODY_TAIL = Buffer.from('"}');
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * The body as the app sends it, `{"base64":"..."}` in plain ASCII with nothing to unescape,
+ * decoded straight from its bytes and into them: a picture's text never becomes a string as a
+ * whole, and the picture takes no memory beyond its request's. Null for any other body, which
+ * the usual path parses.
+ */
+export function saveImageBody(body: Buffer, dataDir: string): Promise<string> | null {
+  const start = BODY_HEAD.length;
+  const end = body.length - BODY_TAIL.length;
+  if (end < start || !body.subarray(0, start).equals(BODY_HEAD)) return null;
+  if (!body.subarray(end).equals(BODY_TAIL)) return null;
+  if (body.indexOf(QUOTE, start) !== end) return null;
+  const backslash = body.indexOf(BACKSLASH, start);
+  if (backslash >= 0 && backslash < end) return null;
+  // In ASCII each byte is one character, so offsets in refusals are those of the page's text.
+  if (!isAscii(body.subarray(start, end))) return null;
+  const text: PayloadText = {
+    length: end - start,
+    slice: (from, to) => body.toString('latin1', start + from, start + to),
+  };
+  return store(decode(text, body.subarray(start)), dataDir);
+}
+
+async function store(image: DecodedImage, dataDir: string): Promise<string> {
   try {
     return await storePicture(dataDir, image);
   } catch (error) {

@@ -30,10 +30,10 @@ describe('the native call channel in the preview', () => {
         init: expect.objectContaining({
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: '{"base64":"AA=="}',
         }),
       },
     ]);
+    expect(await (sent[0]!.init.body as Blob).text()).toBe('{"base64":"AA=="}');
   });
 
   test.each([

@@ -31,7 +31,9 @@ function channel(name: string): MethodChannel {
       const response = await fetch(nativeCallAddress(name, method), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(args),
+        // A Blob body leaves the page with one copy; a string body is re-encoded on the way,
+        // which for a picture's text costs more than the rest of the call.
+        body: new Blob([JSON.stringify(args)], { type: 'application/json' }),
         credentials: 'same-origin',
         cache: 'no-store',
       });

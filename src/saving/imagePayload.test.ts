@@ -110,6 +110,52 @@ describe('decodeImagePayload', () => {
   });
 });
 
+describe('a payload larger than one decoding piece', () => {
+  // Over a mebibyte of text, so it is checked and decoded in several pieces.
+  const picture = Buffer.concat([PNG_BYTES, Buffer.alloc(3 * 1024 * 1024, 0xa7)]);
+  const payload = 'data:image/png;base64,' + b64(picture);
+
+  test.each([
+    ["with Node's decoder", false],
+    ['without it', true],
+  ])('decodes to the same bytes %s', (_name, hideBuffer) => {
+    jest.isolateModules(() => {
+      const saved = globalThis.Buffer;
+      if (hideBuffer) Reflect.deleteProperty(globalThis, 'Buffer');
+      try {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const isolated = require('./imagePayload') as typeof import('./imagePayload');
+        const image = isolated.decodeImagePayload(payload);
+        expect(saved.from(image.bytes).equals(picture)).toBe(true);
+      } finally {
+        globalThis.Buffer = saved;
+      }
+    });
+  });
+
+  test('names the offset of a bad character in a later piece', () => {
+    const at = payload.length - 10;
+    const bad = payload.slice(0, at) + '*' + payload.slice(at + 1);
+    expect(catchError(() => decodeImagePayload(bad))).toMatchObject({
+      code: 'NOT_BASE64',
+      message: expect.stringContaining(`"*" at offset ${at}`),
+    });
+  });
+
+  test('reads the text only through its pieces', () => {
+    const reads: number[] = [];
+    const text = {
+      length: payload.length,
+      slice: (start: number, end: number) => {
+        reads.push(end - start);
+        return payload.slice(start, end);
+      },
+    };
+    expect(decodeImagePayload(text).bytes.length).toBe(picture.length);
+    expect(Math.max(...reads)).toBeLessThanOrEqual(1 << 16);
+  });
+});
+
 function catchError(run: () => unknown): unknown {
   try {
     run();

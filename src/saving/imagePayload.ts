@@ -58,10 +58,23 @@ const DATA_PREFIX = /^data:/i;
 const BASE64_MARKER = ';base64,';
 const MIB = 1024 * 1024;
 
-/** Decodes and checks a payload; throws `ImagePayloadError` when it is not an accepted picture. */
-export function decodeImagePayload(payload: string): DecodedImage {
+/**
+ * The payload's text, read piece by piece, so that a large payload need not exist as one
+ * string: a server can decode it straight from the request's bytes. A string is one.
+ */
+export interface PayloadText {
+  readonly length: number;
+  slice(start: number, end: number): string;
+}
+
+/**
+ * Decodes and checks a payload; throws `ImagePayloadError` when it is not an accepted picture.
+ * The picture goes into `into` when given, which may be the very bytes the text is read from:
+ * decoding never writes ahead of what it has read.
+ */
+export function decodeImagePayload(payload: PayloadText, into?: Uint8Array): DecodedImage {
   const offset = dataHeaderLength(payload);
-  const bytes = decodeBase64(payload, offset);
+  const bytes = decodeBase64(payload, offset, into);
   const format = sniffFormat(bytes);
   if (format === null) {
     if (bytes.length === 0) {
@@ -95,16 +108,17 @@ function startsWith(bytes: Uint8Array, at: number, signature: readonly number[])
 }
 
 /** Where the base64 text begins: after a data address's header, or at 0 for bare base64. */
-function dataHeaderLength(payload: string): number {
-  if (!DATA_PREFIX.test(payload)) return 0;
-  const comma = payload.indexOf(',');
-  if (comma < 0 || comma >= MAX_DATA_HEADER_CHARS) {
+function dataHeaderLength(payload: PayloadText): number {
+  const head = payload.slice(0, MAX_DATA_HEADER_CHARS);
+  if (!DATA_PREFIX.test(head)) return 0;
+  const comma = head.indexOf(',');
+  if (comma < 0) {
     throw new ImagePayloadError(
       SaveErrorCode.notBase64,
       'the payload starts like a data address but has no "data:<type>;base64," header',
     );
   }
-  const header = payload.slice(0, comma + 1);
+  const header = head.slice(0, comma + 1);
   if (!header.toLowerCase().endsWith(BASE64_MARKER)) {
     throw new ImagePayloadError(
       SaveErrorCode.notBase64,
@@ -114,18 +128,25 @@ function dataHeaderLength(payload: string): number {
   return comma + 1;
 }
 
+const BASE64_TEXT = /^[A-Za-z0-9+/]*$/;
+const NOT_BASE64_CHAR = /[^A-Za-z0-9+/]/;
+/** Pieces are whole base64 quanta, so each decodes on its own. */
+const PIECE_CHARS = 1 << 16;
+
 /**
  * Strict standard base64 (RFC 4648 section 4) from `start` to the end of `text`: no line breaks,
  * no URL-safe letters; the closing padding may be left off. The size is checked before anything
- * is decoded, so an oversized payload costs no memory.
+ * is decoded, so an oversized payload costs no memory; the text is checked and decoded a piece
+ * at a time, so a large one costs little more than its picture.
  */
-function decodeBase64(text: string, start: number): Uint8Array {
+function decodeBase64(text: PayloadText, start: number, into?: Uint8Array): Uint8Array {
   let end = text.length;
+  const tail = text.slice(Math.max(start, end - 2), end);
   let padding = 0;
-  while (end > start && padding < 2 && text.charCodeAt(end - 1) === 0x3d /* = */) {
-    end -= 1;
+  while (padding < tail.length && tail.charCodeAt(tail.length - 1 - padding) === 0x3d /* = */) {
     padding += 1;
   }
+  end -= padding;
   const length = end - start;
   const size = Math.floor((length * 3) / 4);
   if (size > MAX_IMAGE_BYTES) {
@@ -134,26 +155,19 @@ function decodeBase64(text: string, start: number): Uint8Array {
       `the picture is ${(size / MIB).toFixed(1)} MiB decoded; the limit is ${MAX_IMAGE_BYTES / MIB} MiB`,
     );
   }
-  const bytes = new Uint8Array(size);
+  if (into && into.length < size) throw new RangeError('the target is smaller than the picture');
+  const bytes = into ? into.subarray(0, size) : new Uint8Array(size);
   let out = 0;
-  let buffer = 0;
-  let bits = 0;
-  for (let i = start; i < end; i += 1) {
-    const code = text.charCodeAt(i);
-    const sextet = code < 128 ? SEXTETS[code]! : -1;
-    if (sextet < 0) {
+  for (let at = start; at < end; at += PIECE_CHARS) {
+    const piece = text.slice(at, Math.min(end, at + PIECE_CHARS));
+    out += decodePiece(piece, bytes, out, () => {
+      if (BASE64_TEXT.test(piece)) return;
+      const index = at + piece.search(NOT_BASE64_CHAR);
       throw new ImagePayloadError(
         SaveErrorCode.notBase64,
-        `the payload is not base64: unexpected ${describeChar(text, i)} at offset ${i}`,
+        `the payload is not base64: unexpected ${describeChar(text, index)} at offset ${index}`,
       );
-    }
-    buffer = ((buffer << 6) | sextet) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[out] = (buffer >> bits) & 0xff;
-      out += 1;
-    }
+    });
   }
   if ((padding > 0 && (length + padding) % 4 !== 0) || length % 4 === 1) {
     throw new ImagePayloadError(
@@ -165,8 +179,54 @@ function decodeBase64(text: string, start: number): Uint8Array {
   return bytes;
 }
 
-function describeChar(text: string, index: number): string {
-  const char = String.fromCodePoint(text.codePointAt(index)!);
+type NodeBuffer = {
+  from(
+    array: ArrayBuffer,
+    byteOffset: number,
+    length: number,
+  ): {
+    write(text: string, offset: number, encoding: 'base64'): number;
+    toString(encoding: 'base64', start: number, end: number): string;
+  };
+};
+// Node's decoder is many times faster than a loop in JavaScript; other hosts use the loop.
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+const SCRATCH = new Uint8Array((PIECE_CHARS / 4) * 3);
+
+/**
+ * Decodes base64 `piece` into `bytes` at `at` and returns the number of bytes written;
+ * `check` throws when the piece holds a character outside base64. Node's decoder skips such
+ * characters silently, so its output is encoded again: only a piece that does not come back as
+ * it was (but for padding) needs the slower character-by-character check. A piece is checked
+ * before any of it reaches `bytes`, which may hold the text still to be read.
+ */
+function decodePiece(piece: string, bytes: Uint8Array, at: number, check: () => void): number {
+  if (nodeBuffer) {
+    const scratch = nodeBuffer.from(SCRATCH.buffer, 0, SCRATCH.byteLength);
+    const written = scratch.write(piece, 0, 'base64');
+    const again = scratch.toString('base64', 0, written);
+    if (again !== piece && again.replace(/=+$/, '') !== piece) check();
+    bytes.set(SCRATCH.subarray(0, written), at);
+    return written;
+  }
+  check();
+  let out = at;
+  let buffer = 0;
+  let bits = 0;
+  for (let i = 0; i < piece.length; i += 1) {
+    buffer = ((buffer << 6) | SEXTETS[piece.charCodeAt(i)]!) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[out] = (buffer >> bits) & 0xff;
+      out += 1;
+    }
+  }
+  return out - at;
+}
+
+function describeChar(text: PayloadText, index: number): string {
+  const char = String.fromCodePoint(text.slice(index, index + 2).codePointAt(0)!);
   if (char === '=') return 'padding "="';
   const code = char.codePointAt(0)!;
   if (code < 0x20 || code === 0x7f || /\s/.test(char)) {
