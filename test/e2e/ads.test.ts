@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { gameFrame, launchBrowser, openPhone, startPreview } from './harness';
+import { gameFrame, launchBrowser, openPhone, pageWith, startPreview } from './harness';
 
 const TEST_IDS = {
   ban: 'ca-app-pub-3940256099942544/6300978111',
@@ -32,9 +32,7 @@ function recordFile(record: unknown): string {
 }
 
 function countingPage(): string {
-  const dir = tempDir('ads-page-');
-  fs.writeFileSync(path.join(dir, 'index.html'), COUNTING_PAGE);
-  return dir;
+  return pageWith(COUNTING_PAGE);
 }
 
 async function box(page: Page, selector: string) {

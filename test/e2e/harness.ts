@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -79,4 +81,30 @@ export async function gameFrame(page: Page) {
   if (!frame) throw new Error('the game frame has no document');
   await frame.waitForLoadState('load');
   return frame;
+}
+
+/** A game page folder of a test's own, holding `index.html` and any other files given. */
+export function pageWith(html: string, extra: Readonly<Record<string, string>> = {}): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'game-page-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), html);
+  for (const [name, content] of Object.entries(extra)) {
+    fs.writeFileSync(path.join(dir, name), content);
+  }
+  return dir;
+}
+
+/**
+ * Another web site: the page `html` on another port of another host name, so of another
+ * origin than the preview.
+ */
+export async function serveElsewhere(
+  html: string,
+): Promise<{ readonly origin: string; close(): void }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://localhost:${port}`, close: () => server.close() };
 }

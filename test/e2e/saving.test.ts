@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { gameFrame, launchBrowser, openPhone, startPreview } from './harness';
+import {
+  gameFrame,
+  launchBrowser,
+  openPhone,
+  pageWith,
+  serveElsewhere,
+  startPreview,
+} from './harness';
 
 const NOTICE = 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸';
 const NOTICE_MS = 4000;
@@ -37,12 +41,6 @@ const SAVING_PAGE = `<!doctype html>
   };
   window.post = function (message) { Toaster.postMessage(message); };
 </script></head><body><p>saving</p></body></html>`;
-
-function pageWith(html: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'saving-page-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), html);
-  return dir;
-}
 
 function pictureDir(dataDir: string): string {
   return path.join(dataDir, 'DCIM', 'Vodevu');
@@ -85,7 +83,7 @@ function post(frame: Frame, message: string): Promise<void> {
 }
 
 /** Another web site, on another origin, that tries to have the preview write a file. */
-async function foreignSite(target: string): Promise<{ origin: string; close: () => void }> {
+function foreignSite(target: string) {
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
   const body = JSON.stringify({ base64: png });
   const html = `<!doctype html><body><script>
@@ -111,13 +109,7 @@ async function foreignSite(target: string): Promise<{ origin: string; close: () 
     document.body.append(sink, form);
     form.submit();
   </script></body>`;
-  const server = http.createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(html);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { origin: `http://localhost:${port}`, close: () => server.close() };
+  return serveElsewhere(html);
 }
 
 describe('saving pictures in the preview', () => {

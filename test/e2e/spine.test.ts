@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { gameFrame, launchBrowser, openPhone, startPreview } from './harness';
+import {
+  gameFrame,
+  launchBrowser,
+  openPhone,
+  pageWith,
+  serveElsewhere,
+  startPreview,
+} from './harness';
 
 // A page that looks for the channel while it is still being parsed, and asks for a reward
 // straight away, before the app could have done anything after load.
@@ -22,16 +24,8 @@ const PARSING_PAGE = `<!doctype html>
 </script>
 </head><body style="margin:0"><p id="body">page</p></body></html>`;
 
-function pageWith(html: string, extra: Record<string, string> = {}): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'game-page-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), html);
-  for (const [name, content] of Object.entries(extra))
-    fs.writeFileSync(path.join(dir, name), content);
-  return dir;
-}
-
 /** Another web site, on another port and so another origin, that tries to drive the app. */
-async function foreignSite(): Promise<{ origin: string; close: () => void }> {
+function foreignSite() {
   const html = `<!doctype html><script>
     for (const target of [window.parent, window.top]) {
       target.postMessage({ channel: 'Toaster', message: 'showRewarded' }, '*');
@@ -41,13 +35,7 @@ async function foreignSite(): Promise<{ origin: string; close: () => void }> {
     try { window.parent.Toaster.postMessage('showRewarded'); reached = true; } catch (e) {}
     window.parent.postMessage({ foreignDone: true, reached }, '*');
   </script>`;
-  const server = http.createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(html);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { origin: `http://localhost:${port}`, close: () => server.close() };
+  return serveElsewhere(html);
 }
 
 describe('the game page in the preview', () => {
