@@ -83,7 +83,7 @@ async function waitFor(done: () => boolean, what: string): Promise<void> {
   }
 }
 
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+type Answer = { status: number; body: Buffer };
 
 /** An ordinary request, the way the app's own page makes it. */
 function ordinary(method: string, address: string, body?: string): Promise<Answer> {
@@ -103,11 +103,7 @@ function ordinary(method: string, address: string, body?: string): Promise<Answe
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
+          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }),
         );
       },
     );
@@ -140,11 +136,7 @@ const strangePictures = () =>
   );
 
 type RawAnswer = { status: number; head: string; body: Buffer };
-type Exchange = {
-  readonly answers: RawAnswer[];
-  /** The server closed the connection (rather than this client, once it had its answers). */
-  readonly closedByServer: boolean;
-};
+type Exchange = { readonly answers: RawAnswer[] };
 
 type RawOptions = {
   /** Close the sending side after the bytes, as a client that gives up. */
@@ -190,7 +182,7 @@ function raw(parts: readonly (string | Buffer)[], options: RawOptions = {}): Pro
       clearTimeout(timer);
       if (closedByServer) parse(true);
       socket.destroy();
-      resolve({ answers: got, closedByServer });
+      resolve({ answers: got });
     };
     const timer = setTimeout(() => {
       settled = true;
@@ -212,10 +204,6 @@ function raw(parts: readonly (string | Buffer)[], options: RawOptions = {}): Pro
   });
 }
 
-/**
- * A request as the app's page would make it, but for `headers` (null leaves one out) and
- * `extra` header lines written as they are (repeated headers, broken ones).
- */
 type Headers = Readonly<Record<string, string | null>>;
 
 type RequestParts = {
@@ -224,6 +212,10 @@ type RequestParts = {
   readonly extra?: readonly string[];
 };
 
+/**
+ * A request as the app's page would make it, but for `headers` (null leaves one out) and
+ * `extra` header lines written as they are (repeated headers, broken ones).
+ */
 function request(
   method: string,
   target: string,
@@ -246,9 +238,9 @@ function request(
 }
 
 /** A GET with nothing but a host, as a plain client sends it. */
-const get = (target: string, method = 'GET') =>
+const get = (target: string, method = 'GET', connection = 'close') =>
   request(method, target, {
-    headers: { origin: null, 'content-type': null, 'content-length': null },
+    headers: { origin: null, 'content-type': null, 'content-length': null, connection },
   });
 
 beforeAll(async () => {
@@ -517,7 +509,7 @@ const lyingTransport: HostileCase[] = [
   {
     name: 'a HEAD then a GET on one connection',
     bytes: () => [
-      request('HEAD', '/assets/www/sub/pic.png', { headers: { connection: 'keep-alive' } }),
+      get('/assets/www/sub/pic.png', 'HEAD', 'keep-alive'),
       get('/assets/www/sub/pic.png'),
     ],
     options: { answers: 2, heads: [0] },
@@ -531,6 +523,12 @@ const wrongCalls: HostileCase[] = [
     bytes: () => [request(method, SAVE_PATH, { body: saveBody(newPicture(false)) })],
     statuses: [405],
   })),
+  {
+    name: 'a HEAD of the save call',
+    bytes: () => [request('HEAD', SAVE_PATH, { body: saveBody(newPicture(false)) })],
+    options: { heads: [0] },
+    statuses: [405],
+  },
   ...[
     ['a channel that climbs out', '/preview/native/..%2F..%2F..%2Ftmp/saveImage'],
     [
@@ -762,7 +760,7 @@ function stall(which: Stall): { closed: Promise<void>; stop: () => void } {
   socket.once('connect', () => {
     const opening = which.opening();
     if (opening !== '') socket.write(opening, 'latin1');
-    // Well inside the headers timeout: only the bound on the whole request can end it.
+    // More often than either timeout: only a bound on the total time, not on silence, ends it.
     if (which.trickle !== null) {
       const bytes = which.trickle;
       timer = setInterval(() => socket.write(bytes), 100);
@@ -817,7 +815,7 @@ describe('clients that do not read their answers', () => {
   test('keep no one else from being served', async () => {
     const readers = Array.from({ length: 6 }, () => {
       const socket = net.connect(server.port, '127.0.0.1', () => {
-        socket.write(get('/bundle.js').toString('latin1').replace('close', 'keep-alive'));
+        socket.write(get('/bundle.js', 'GET', 'keep-alive'));
         socket.pause();
       });
       socket.on('error', () => undefined);
