@@ -39,7 +39,8 @@ export function readDatabaseSync(file: string): unknown {
 
 function parseDatabase(file: string, text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    // Editors on some systems save UTF-8 with a byte-order mark, which JSON does not allow.
+    return JSON.parse(text.replace(/^\uFEFF/, '')) as unknown;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new RecordFileError(`the record file ${file} is not valid JSON: ${reason}`);

@@ -58,8 +58,11 @@ describe('the local Realtime Database', () => {
     expect(await get('/preview/database/nothing.json')).toEqual({ status: 200, body: 'null' });
   });
 
-  test('an edit of the record file is seen by the next read', async () => {
-    fs.writeFileSync(recordFile, JSON.stringify({ kelpo: { ban: 'changed' } }));
+  test.each([
+    ['plain', ''],
+    ['saved with a byte-order mark', '\uFEFF'],
+  ])('an edit of the record file, %s, is seen by the next read', async (_name, mark) => {
+    fs.writeFileSync(recordFile, mark + JSON.stringify({ kelpo: { ban: 'changed' } }));
     expect(JSON.parse((await get('/preview/database/kelpo/ban.json')).body)).toBe('changed');
   });
 

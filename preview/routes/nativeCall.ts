@@ -57,24 +57,38 @@ function refuse(request: IncomingMessage, response: ServerResponse, send: () => 
   response.once('finish', () => request.destroy());
 }
 
+/** The client went away before its body was complete; there is nobody left to answer. */
+class ClientGone extends Error {}
+
+/** Bytes a body may take before its declared length is believed and allocated at once. */
+const TRUSTED_AFTER_BYTES = 1024 * 1024;
+
 /**
- * The body, or null as soon as it grows beyond `limit` (the rest is not read). With a declared
- * length the bytes go straight into one buffer of that size, so a picture's body is held once.
+ * The body, or null as soon as it grows beyond `limit` (the rest is not read). Once a body with
+ * a declared length has shown it is real by sending a mebibyte, the rest goes straight into one
+ * buffer of that length, so a picture's body is held once; a client that only declares a large
+ * body holds no more than it sent.
  */
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer | null> {
   const header = request.headers['content-length'];
   const declared = header === undefined ? NaN : Number(header);
   if (Number.isFinite(declared) && declared > limit) return Promise.resolve(null);
-  const whole = Number.isSafeInteger(declared) ? Buffer.allocUnsafe(declared) : null;
+  const bound = Number.isSafeInteger(declared) ? declared : limit;
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
+    let whole: Buffer | null = null;
     let size = 0;
     const onData = (chunk: Buffer) => {
-      if (size + chunk.length > (whole?.length ?? limit)) {
+      if (size + chunk.length > bound) {
         request.off('data', onData);
         request.pause();
         resolve(null);
         return;
+      }
+      if (whole === null && bound === declared && size + chunk.length >= TRUSTED_AFTER_BYTES) {
+        whole = Buffer.allocUnsafe(declared);
+        for (const [offset, part] of offsets(chunks)) part.copy(whole, offset);
+        chunks = [];
       }
       if (whole) chunk.copy(whole, size);
       else chunks.push(chunk);
@@ -83,7 +97,16 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer | nul
     request.on('data', onData);
     request.once('end', () => resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks)));
     request.once('error', reject);
-    request.once('aborted', () => reject(new Error('request aborted')));
+    request.once('aborted', () => reject(new ClientGone()));
+  });
+}
+
+function offsets(chunks: readonly Buffer[]): [number, Buffer][] {
+  let offset = 0;
+  return chunks.map((chunk) => {
+    const entry: [number, Buffer] = [offset, chunk];
+    offset += chunk.length;
+    return entry;
   });
 }
 
@@ -124,7 +147,14 @@ export const nativeCallRoute: Route = async (request, response, context) => {
     return true;
   }
 
-  const body = await readBody(request, method.maxBodyBytes);
+  let body: Buffer | null;
+  try {
+    body = await readBody(request, method.maxBodyBytes);
+  } catch (error) {
+    if (!(error instanceof ClientGone)) throw error;
+    response.destroy();
+    return true;
+  }
   if (body === null) {
     refuse(request, response, () => sendError(response, tooLarge()));
     return true;
