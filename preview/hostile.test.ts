@@ -839,6 +839,7 @@ describe('clients that leave in the middle', () => {
     ['resets the connection', (socket: net.Socket) => socket.resetAndDestroy()],
   ])('a client that %s halfway through a picture leaves nothing behind', async (_name, leave) => {
     const body = saveBody(newPicture(false));
+    const errors = jest.spyOn(console, 'error');
     const socket = net.connect(server.port, '127.0.0.1');
     socket.on('error', () => undefined);
     const closed = new Promise((resolve) => socket.once('close', resolve));
@@ -853,6 +854,8 @@ describe('clients that leave in the middle', () => {
     leave(socket);
     await closed;
     await expectServerIntact();
+    // Leaving is the client's right, not a fault of the server's.
+    expect(errors).not.toHaveBeenCalled();
   });
 
   test('clients that leave right after a whole picture get it stored whole or not at all', async () => {
