@@ -1,22 +1,16 @@
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NoticeBar } from './notice/NoticeBar';
 import { notices } from './notice/noticeQueue';
+import { useValue, ValueStore } from './valueStore';
 
-let home: ReactElement | null = null;
-const listeners = new Set<() => void>();
+const home = new ValueStore<ReactElement | null>(null);
 let registered = false;
 
 function AppRoot() {
-  const content = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => home,
-  );
+  const content = useValue(home);
   return (
     <View style={styles.root}>
       {content}
@@ -36,8 +30,7 @@ export function registerAppRoot(): void {
 }
 
 export function setHome(element: ReactElement): void {
-  home = element;
-  for (const listener of [...listeners]) listener();
+  home.set(element);
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { useValue } from '../valueStore';
 import type { OpenAd, OverlayStore } from './simulation';
 
 const TITLES = { interstitial: 'Interstitial ad', rewarded: 'Rewarded ad' } as const;
@@ -44,7 +45,7 @@ function Overlay({ ad }: { ad: OpenAd }) {
 }
 
 function Overlays({ store }: { store: OverlayStore }) {
-  const open = useSyncExternalStore(store.subscribe, store.get);
+  const open = useValue(store);
   return (
     <>
       {open.map((ad) => (

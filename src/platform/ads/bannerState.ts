@@ -1,29 +1,23 @@
-import { type ComponentType, type ReactElement, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+
+import { useValue, ValueStore } from '../valueStore';
 
 /** Where a banner is in its life; its view renders from this. */
 export type BannerPhase = 'created' | 'loading' | 'loaded' | 'failed' | 'disposed';
 
-/** A banner's phase with subscribers, shared by both realisations' banner views. */
-export class BannerState {
-  private value: BannerPhase = 'created';
-  private readonly listeners = new Set<() => void>();
-
-  get = (): BannerPhase => this.value;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+/** A banner's phase, shared by both realisations' banner views. */
+export class BannerState extends ValueStore<BannerPhase> {
+  constructor() {
+    super('created');
+  }
 
   get disposed(): boolean {
-    return this.value === 'disposed';
+    return this.get() === 'disposed';
   }
 
   /** Moves to `next` unless the banner is disposed, which is final. */
-  set(next: BannerPhase): void {
-    if (this.value === 'disposed' || this.value === next) return;
-    this.value = next;
-    for (const listener of [...this.listeners]) listener();
+  override set(next: BannerPhase): void {
+    if (!this.disposed) super.set(next);
   }
 }
 
@@ -36,8 +30,7 @@ export function bannerView(
   render: (phase: BannerPhase) => ReactElement | null,
 ): ComponentType {
   return function BannerView() {
-    const phase = useSyncExternalStore(state.subscribe, state.get);
-    return render(phase);
+    return render(useValue(state));
   };
 }
 

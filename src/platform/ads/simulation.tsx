@@ -12,6 +12,7 @@ import type {
   RewardedAd,
   RewardItem,
 } from '../ads.types';
+import { ValueStore } from '../valueStore';
 import { BannerState, bannerView } from './bannerState';
 
 /** How the simulated ad network behaves; the preview server hands these out. */
@@ -47,33 +48,20 @@ export type OpenAd = {
 };
 
 /** The full-screen ads currently open, most recent last. */
-export class OverlayStore {
-  private list: readonly OpenAd[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  get = (): readonly OpenAd[] => this.list;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+export class OverlayStore extends ValueStore<readonly OpenAd[]> {
+  constructor() {
+    super([]);
+  }
 
   /** Opens `ad`, or updates it in place when it is open already. */
   put(ad: OpenAd): void {
-    const open = this.list.some((other) => other.key === ad.key);
-    this.list = open
-      ? this.list.map((other) => (other.key === ad.key ? ad : other))
-      : [...this.list, ad];
-    this.emit();
+    const list = this.get();
+    const open = list.some((other) => other.key === ad.key);
+    this.set(open ? list.map((other) => (other.key === ad.key ? ad : other)) : [...list, ad]);
   }
 
   remove(key: number): void {
-    this.list = this.list.filter((open) => open.key !== key);
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.set(this.get().filter((open) => open.key !== key));
   }
 }
 

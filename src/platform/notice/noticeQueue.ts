@@ -1,6 +1,5 @@
 import type { Notice } from '../toolkit.types';
-
-type Listener = () => void;
+import { ValueStore } from '../valueStore';
 
 /** One showing of a notice; two equal notices asked for twice are two showings. */
 export type QueuedNotice = Notice & { readonly id: number };
@@ -11,37 +10,24 @@ export type QueuedNotice = Notice & { readonly id: number };
  * down the notice that followed it.
  */
 export class NoticeQueue {
-  private queue: readonly QueuedNotice[] = [];
+  private readonly queue = new ValueStore<readonly QueuedNotice[]>([]);
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
 
   show(notice: Notice): void {
-    this.queue = [
-      ...this.queue,
-      { text: notice.text, durationMs: notice.durationMs, id: this.nextId++ },
-    ];
-    this.emit();
+    const queued = { text: notice.text, durationMs: notice.durationMs, id: this.nextId++ };
+    this.queue.set([...this.queue.get(), queued]);
   }
 
   current(): QueuedNotice | null {
-    return this.queue[0] ?? null;
+    return this.queue.get()[0] ?? null;
   }
 
   /** Takes `id` off the screen if it is the one showing. */
   dismiss(id: number): void {
-    if (this.queue[0]?.id !== id) return;
-    this.queue = this.queue.slice(1);
-    this.emit();
+    if (this.current()?.id === id) this.queue.set(this.queue.get().slice(1));
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.queue.subscribe(listener);
 }
 
 /** The app's one notice queue, shared by the toolkit and the bar at the root. */

@@ -1,4 +1,6 @@
-import { type ComponentType, type ReactElement, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+
+import { useValue, ValueStore } from '../valueStore';
 
 import type { JavaScriptMode } from '../webView.types';
 
@@ -11,24 +13,15 @@ export type ControllerSnapshot = {
 
 /** Channels and snapshot shared by both realisations' controllers. */
 export class ControllerState {
-  private snapshot: ControllerSnapshot = {
+  readonly snapshot = new ValueStore<ControllerSnapshot>({
     javaScriptMode: 'disabled',
     backgroundArgb: 0xffffffff,
     assetKey: null,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   readonly channels = new Map<string, (message: string) => void>();
 
-  get = (): ControllerSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   update(change: Partial<ControllerSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot.set({ ...this.snapshot.get(), ...change });
   }
 
   /** Hands a posted text to its channel; texts for channels nobody added are dropped. */
@@ -51,9 +44,8 @@ export function hostView(
   controller: { readonly state: ControllerState },
   render: (snapshot: ControllerSnapshot) => ReactElement | null,
 ): ComponentType {
-  const { state } = controller;
+  const { snapshot } = controller.state;
   return function WebViewHost() {
-    const snapshot = useSyncExternalStore(state.subscribe, state.get);
-    return render(snapshot);
+    return render(useValue(snapshot));
   };
 }

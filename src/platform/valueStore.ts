@@ -1,0 +1,34 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * A value that changes outside React and that views read while rendering. Platform pieces that
+ * own such a value (a web view's settings, a banner's phase, the open ads, the notices, the
+ * root's screen) hold one of these rather than each keeping listeners of its own.
+ */
+export class ValueStore<T> {
+  private current: T;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  readonly get = (): T => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Replaces the value and tells every subscriber; the same value again changes nothing. */
+  set(next: T): void {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The store's value in a view, which renders again whenever it changes. */
+export function useValue<T>(store: ValueStore<T>): T {
+  return useSyncExternalStore(store.subscribe, store.get);
+}
