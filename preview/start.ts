@@ -21,7 +21,18 @@ async function start(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+function portInUse(error: unknown): error is NodeJS.ErrnoException & { port: number } {
+  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
+
 start().catch((error: unknown) => {
+  if (portInUse(error)) {
+    console.error(
+      `preview: port ${error.port} on 127.0.0.1 is taken (another preview?); ` +
+        'pick another with --port N, or --port 0 for any free one',
+    );
+    process.exit(2);
+  }
   const known = error instanceof OptionsError || error instanceof RecordFileError;
   const message = known ? error.message : String(error);
   console.error(`preview: ${message}`);
