@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { describeRecordSource, RecordFileError } from './ads/record';
@@ -9,6 +10,10 @@ const projectRoot = path.resolve(__dirname, '..');
 
 async function start(): Promise<void> {
   const options = parseOptions(process.argv.slice(2), projectRoot);
+  const page = path.join(options.pageDir, 'index.html');
+  if (!fs.existsSync(page)) {
+    throw new OptionsError(`the game page folder ${options.pageDir} has no index.html`);
+  }
   // A broken record file is reported now, by name, rather than as an app without ads later.
   const recordLines = await describeRecordSource(options);
   const appDir = path.join(projectRoot, 'dist/web');
