@@ -129,46 +129,19 @@ describe('the preview save handler', () => {
     },
   );
 
-  test('cuts a body beyond the limit off without reading it, as its length declares', async () => {
-    // Declares a huge body but sends little: the answer must come without waiting for the rest.
-    const answer = await new Promise<Answer>((resolve, reject) => {
+  /** A save whose body `send` writes, never ending it; resolves with the server's answer. */
+  function unfinished(
+    headers: Record<string, string>,
+    send: (request: http.ClientRequest) => void,
+  ): Promise<Answer> {
+    return new Promise((resolve, reject) => {
       const request = http.request(
         {
           host: '127.0.0.1',
           port: server.port,
           path: SAVE_PATH,
           method: 'POST',
-          headers: {
-            origin: server.origin,
-            'content-type': 'application/json',
-            'content-length': String(MAX_SAVE_BODY_BYTES + 1),
-          },
-        },
-        (response) => {
-          let text = '';
-          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          response.on('end', () =>
-            resolve({ status: response.statusCode ?? 0, body: text, json: () => JSON.parse(text) }),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.write('{"base64":"');
-    });
-    expect(answer.status).toBe(413);
-    expect(answer.json()).toMatchObject({ error: { code: 'TOO_LARGE' } });
-    expect(savedFiles()).toEqual([]);
-  });
-
-  test('cuts a chunked body off once it grows beyond the limit', async () => {
-    const answer = await new Promise<Answer>((resolve, reject) => {
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path: SAVE_PATH,
-          method: 'POST',
-          headers: { origin: server.origin, 'content-type': 'application/json' },
+          headers: { origin: server.origin, 'content-type': 'application/json', ...headers },
         },
         (response) => {
           let text = '';
@@ -182,18 +155,36 @@ describe('the preview save handler', () => {
       request.on('error', (error) => {
         if (!/EPIPE|ECONNRESET/.test(String(error))) reject(error);
       });
-      request.write('{"base64":"');
-      const chunk = 'A'.repeat(1024 * 1024);
-      // Stops writing once the server has answered; it never needs the whole body.
-      let written = 0;
-      const pump = () => {
-        while (written <= MAX_SAVE_BODY_BYTES + chunk.length && !request.destroyed) {
-          written += chunk.length;
-          if (!request.write(chunk)) return void request.once('drain', pump);
-        }
-      };
-      pump();
+      send(request);
     });
+  }
+
+  test.each([
+    [
+      // Declares a huge body but sends little: the answer must come without waiting for the rest.
+      'as its length declares, without reading it',
+      { 'content-length': String(MAX_SAVE_BODY_BYTES + 1) },
+      (request: http.ClientRequest) => request.write('{"base64":"'),
+    ],
+    [
+      'chunked, once it grows beyond the limit',
+      {},
+      (request: http.ClientRequest) => {
+        request.write('{"base64":"');
+        const chunk = 'A'.repeat(1024 * 1024);
+        // Stops writing once the server has answered; it never needs the whole body.
+        let written = 0;
+        const pump = () => {
+          while (written <= MAX_SAVE_BODY_BYTES + chunk.length && !request.destroyed) {
+            written += chunk.length;
+            if (!request.write(chunk)) return void request.once('drain', pump);
+          }
+        };
+        pump();
+      },
+    ],
+  ])('cuts a body beyond the limit off %s', async (_name, headers, send) => {
+    const answer = await unfinished(headers, send);
     expect(answer.status).toBe(413);
     expect(answer.json()).toMatchObject({ error: { code: 'TOO_LARGE' } });
     expect(savedFiles()).toEqual([]);
