@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { gameFrame, launchBrowser, openPhone, pageWith, startPreview } from './harness';
+import { gameFrame, suiteBrowser, openPhone, pageWith, startPreview } from './harness';
 
 const TEST_IDS = {
   ban: 'ca-app-pub-3940256099942544/6300978111',
@@ -46,13 +46,7 @@ const rewardCount = (frame: Awaited<ReturnType<typeof gameFrame>>) =>
   frame.evaluate(() => window.rewardCount);
 
 describe('ads in the preview', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = suiteBrowser();
 
   test('the banner appears once loaded, centred at the bottom on white, and the page shrinks by 50 px', async () => {
     const preview = await startPreview({
@@ -61,7 +55,7 @@ describe('ads in the preview', () => {
       adLatencyMs: 400,
     });
     try {
-      const { page } = await openPhone(browser, preview.origin + '/');
+      const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       await frame.evaluate(() => (window.marker = 'same page'));
       assert.equal((await box(page, 'iframe[title="game"]')).height, 800);
@@ -104,7 +98,7 @@ describe('ads in the preview', () => {
       pageDir: countingPage(),
     });
     try {
-      const { page } = await openPhone(browser, preview.origin + '/');
+      const { page } = await openPhone(browser(), preview.origin + '/');
       await gameFrame(page);
       // Well past the load's latency.
       await page.waitForTimeout(600);
@@ -122,7 +116,7 @@ describe('ads in the preview', () => {
       pageDir: countingPage(),
     });
     try {
-      const { page } = await openPhone(browser, preview.origin + '/');
+      const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       await frame.evaluate(() => Toaster.postMessage('showRewarded'));
       await frame.waitForFunction(() => window.rewardCount === 1);
@@ -139,7 +133,7 @@ describe('ads in the preview', () => {
       rewardAfterMs: 1500,
     });
     try {
-      const { page } = await openPhone(browser, preview.origin + '/');
+      const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       const dialog = '[role="dialog"][aria-label="Rewarded ad"]';
 
@@ -176,7 +170,7 @@ describe('ads in the preview', () => {
       pageDir: countingPage(),
     });
     try {
-      const { page } = await openPhone(browser, preview.origin + '/');
+      const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       const dialog = '[role="dialog"][aria-label="Interstitial ad"]';
       await page.waitForSelector('[aria-label="Banner ad"]');
@@ -200,7 +194,7 @@ describe('ads in the preview', () => {
   test('the sample page with the default record: banner, interstitial on next, rewarded unlock', async () => {
     const preview = await startPreview({ rewardAfterMs: 500 });
     try {
-      const { page } = await openPhone(browser, preview.origin + '/');
+      const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       await page.waitForSelector('[aria-label="Banner ad"]');
       await frame.click('#next-button');

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { buildWebApp } from '../../preview/build';
@@ -59,6 +61,21 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-sync',
   ];
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** One browser for the calling suite: launched before its tests, closed after them. */
+export function suiteBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === null) throw new Error('the suite browser is used before its tests run');
+    return browser;
+  };
 }
 
 /** A phone-sized page with the console collected. */

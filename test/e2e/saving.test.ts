@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import {
   gameFrame,
-  launchBrowser,
+  suiteBrowser,
   openPhone,
   pageWith,
   serveElsewhere,
@@ -113,13 +113,7 @@ function foreignSite(target: string) {
 }
 
 describe('saving pictures in the preview', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = suiteBrowser();
 
   test(
     'the sample page saves the picture it drew and the notice shows for 4 seconds',
@@ -127,7 +121,7 @@ describe('saving pictures in the preview', () => {
     async () => {
       const preview = await startPreview({ firebase: false });
       try {
-        const { page } = await openPhone(browser, preview.origin + '/');
+        const { page } = await openPhone(browser(), preview.origin + '/');
         const frame = await gameFrame(page);
         await frame.waitForSelector('#save-button');
         await holdTime(page);
@@ -180,7 +174,7 @@ describe('saving pictures in the preview', () => {
     async () => {
       const preview = await startPreview({ firebase: false, pageDir: pageWith(SAVING_PAGE) });
       try {
-        const { page, console } = await openPhone(browser, preview.origin + '/');
+        const { page, console } = await openPhone(browser(), preview.origin + '/');
         const frame = await gameFrame(page);
         const text = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
         await post(frame, 'saveImage:not base64 at all');
@@ -207,7 +201,7 @@ describe('saving pictures in the preview', () => {
     async () => {
       const preview = await startPreview({ firebase: false, pageDir: pageWith(SAVING_PAGE) });
       try {
-        const { page } = await openPhone(browser, preview.origin + '/');
+        const { page } = await openPhone(browser(), preview.origin + '/');
         const frame = await gameFrame(page);
         await holdTime(page);
         await frame.evaluate(() => (window as unknown as { save(count: number): void }).save(20));
@@ -247,7 +241,7 @@ describe('saving pictures in the preview', () => {
       const preview = await startPreview({ firebase: false });
       const foreign = await foreignSite(preview.origin + SAVE_URL_PATH);
       try {
-        const context = await browser.newContext();
+        const context = await browser().newContext();
         const page = await context.newPage();
         const answers: number[] = [];
         page.on('response', (response) => {

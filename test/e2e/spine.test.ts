@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import {
   gameFrame,
-  launchBrowser,
+  suiteBrowser,
   openPhone,
   pageWith,
   serveElsewhere,
@@ -39,18 +37,12 @@ function foreignSite() {
 }
 
 describe('the game page in the preview', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
+  const browser = suiteBrowser();
 
   test('fills the window and logs the missing Firebase configuration once', async () => {
     const preview = await startPreview({ firebase: false });
     try {
-      const { page, console } = await openPhone(browser, preview.origin + '/');
+      const { page, console } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       await frame.waitForSelector('#picture');
       const box = await (await page.$('iframe[title="game"]'))!.boundingBox();
@@ -71,7 +63,7 @@ describe('the game page in the preview', () => {
   test('gives the page Toaster while it parses and answers showRewarded at once', async () => {
     const preview = await startPreview({ firebase: false, pageDir: pageWith(PARSING_PAGE) });
     try {
-      const { page } = await openPhone(browser, preview.origin + '/');
+      const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       assert.equal(await frame.evaluate(() => window.toasterWhileParsing), true);
       await frame.waitForFunction(() => window.rewardCount === 1);
@@ -93,7 +85,7 @@ describe('the game page in the preview', () => {
     const page = `<!doctype html><html><head></head><body><input id="file" type="file"></body></html>`;
     const preview = await startPreview({ firebase: false, pageDir: pageWith(page) });
     try {
-      const { page: tab } = await openPhone(browser, preview.origin + '/');
+      const { page: tab } = await openPhone(browser(), preview.origin + '/');
       const dialogs: string[] = [];
       tab.on('dialog', (dialog) => {
         dialogs.push(dialog.type());
@@ -150,7 +142,7 @@ describe('the game page in the preview', () => {
     </script></head><body><iframe src="${foreign.origin}/"></iframe></body></html>`;
     const preview = await startPreview({ firebase: false, pageDir: pageWith(page) });
     try {
-      const { page: tab } = await openPhone(browser, preview.origin + '/');
+      const { page: tab } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(tab);
       const done = await frame.waitForFunction(() => window.foreignDone);
       assert.deepEqual(await done.jsonValue(), { foreignDone: true, reached: false });
