@@ -16,16 +16,11 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['assets/www/**/*.js', 'src/platform/webView/pageShim.browser.js'],
+    files: ['assets/www/**/*.js', 'pageShim/pageShim.browser.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
   {
-    files: [
-      'plugins/**/*.js',
-      'scripts/**/*.mjs',
-      'src/platform/webView/injectPageShim.js',
-      '*.js',
-    ],
+    files: ['plugins/**/*.js', 'scripts/**/*.mjs', 'pageShim/injectPageShim.js', '*.js'],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { withDangerousMod } = require('expo/config-plugins');
 
-const { injectShimTag, readShimSource } = require('../src/platform/webView/injectPageShim');
+const { injectShimTag, readShimSource } = require('../pageShim/injectPageShim');
 
 const PAGE_DIR = 'assets/www';
 const SHIM_ASSET = 'app-shell/page-shim.js';

@@ -8,7 +8,7 @@ import {
   saveImageBody,
   tooLarge,
 } from '../saving/saveHandler';
-import { SAVE_CHANNEL, SAVE_METHOD, SaveErrorCode } from '../../src/saving/saveChannel';
+import { SAVE_CHANNEL, SAVE_METHOD, SaveErrorCode } from '../../src/contract/saveChannel';
 import type { Route, RouteContext } from './types';
 
 export const NATIVE_CALL_PREFIX = '/preview/native/';

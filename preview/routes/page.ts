@@ -4,7 +4,7 @@ import { notFound, resolveInside, sendFile } from './static';
 import type { Route } from './types';
 
 const require = createRequire(__filename);
-const { SHIM_FILE, injectShimTag } = require('../../src/platform/webView/injectPageShim') as {
+const { SHIM_FILE, injectShimTag } = require('../../pageShim/injectPageShim') as {
   SHIM_FILE: string;
   injectShimTag: (html: string, src: string, channels: readonly string[]) => string;
 };

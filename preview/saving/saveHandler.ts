@@ -7,7 +7,7 @@ import {
   MAX_PAYLOAD_CHARS,
   type PayloadText,
 } from '../../src/saving/imagePayload';
-import { SAVE_ARGUMENT, SaveErrorCode } from '../../src/saving/saveChannel';
+import { SAVE_ARGUMENT, SaveErrorCode } from '../../src/contract/saveChannel';
 import { storePicture } from './pictureStore';
 
 /** A refusal, sent to the app as a platform error. */

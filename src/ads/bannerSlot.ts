@@ -1,6 +1,9 @@
-import { BANNER_SIZE } from '../platform/ads.types';
+import type { AdSize } from '../platform/ads/ads.types';
 import type { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 import { DEFAULT_AD_REQUEST } from './defaultRequest';
+
+/** The standard banner: the strip under the page is exactly this tall. */
+export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
 
 /**
  * Creates the screen's one banner and starts loading it. The strip shows from the loaded

@@ -1,4 +1,4 @@
-import type { AdRequest } from '../platform/ads.types';
+import type { AdRequest } from '../platform/ads/ads.types';
 
 /** Every request option left unset. */
 export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});

@@ -1,4 +1,4 @@
-import type { WebViewController } from '../platform/webView.types';
+import type { WebViewController } from '../platform/webView/webView.types';
 
 /** The game page inside the app's packaged assets. */
 export const GAME_PAGE_ASSET = 'assets/www/index.html';

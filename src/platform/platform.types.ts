@@ -1,8 +1,8 @@
-import type { AdsClient } from './ads.types';
-import type { FirebasePlatform } from './firebase.types';
-import type { NativeCallPlatform } from './nativeCall.types';
-import type { Toolkit } from './toolkit.types';
-import type { WebViewPlatform } from './webView.types';
+import type { AdsClient } from './ads/ads.types';
+import type { FirebasePlatform } from './firebase/firebase.types';
+import type { NativeCallPlatform } from './nativeCall/nativeCall.types';
+import type { Toolkit } from './toolkit/toolkit.types';
+import type { WebViewPlatform } from './webView/webView.types';
 
 /** Everything the app reaches outside its own logic. */
 export type Platform = {

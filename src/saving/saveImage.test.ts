@@ -1,4 +1,4 @@
-import { PlatformException } from '../platform/nativeCall.types';
+import { PlatformException } from '../platform/nativeCall/PlatformException';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 import {
   type FakeMethodChannel,
@@ -7,7 +7,7 @@ import {
   type FakePlatform,
   flush,
 } from '../../test/fakes/platform';
-import { SAVE_CHANNEL } from './saveChannel';
+import { SAVE_CHANNEL } from '../contract/saveChannel';
 import { SAVED_NOTICE, saveImageLocally } from './saveImage';
 
 const NOTICE = { text: 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸', durationMs: 4000 };

@@ -1,6 +1,6 @@
-import { PlatformException } from '../platform/nativeCall.types';
+import { PlatformException } from '../platform/nativeCall/PlatformException';
 import type { _ColoringGameAppState } from '../screen/ColoringGameAppState';
-import { SAVE_ARGUMENT, SAVE_CHANNEL, SAVE_METHOD } from './saveChannel';
+import { SAVE_ARGUMENT, SAVE_CHANNEL, SAVE_METHOD } from '../contract/saveChannel';
 
 export const SAVED_NOTICE = 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸';
 export const SAVED_NOTICE_MS = 4000;

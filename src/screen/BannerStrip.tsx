@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { BannerAd } from '../platform/ads.types';
+import type { BannerAd } from '../platform/ads/ads.types';
 
 type Props = { readonly ad: BannerAd; readonly laidOut: boolean };
 

@@ -8,9 +8,9 @@ import {
 } from '../ads/fullScreenAds';
 import { configurePageHost, runRewardNotice } from '../bridge/pageHost';
 import { routePageMessage } from '../bridge/pageMessages';
-import type { BannerAd, InterstitialAd, RewardedAd } from '../platform/ads.types';
+import type { BannerAd, InterstitialAd, RewardedAd } from '../platform/ads/ads.types';
 import type { Platform } from '../platform/platform.types';
-import type { WebViewController } from '../platform/webView.types';
+import type { WebViewController } from '../platform/webView/webView.types';
 import { saveImageLocally } from '../saving/saveImage';
 
 /**

@@ -9,16 +9,19 @@ import type {
   FullScreenAdLoadCallback,
   InterstitialAd,
   RewardedAd,
-} from '../../src/platform/ads.types';
-import type { FirebasePlatform } from '../../src/platform/firebase.types';
-import type { MethodChannel, NativeCallPlatform } from '../../src/platform/nativeCall.types';
+} from '../../src/platform/ads/ads.types';
+import type { FirebasePlatform } from '../../src/platform/firebase/firebase.types';
+import type {
+  MethodChannel,
+  NativeCallPlatform,
+} from '../../src/platform/nativeCall/nativeCall.types';
 import type { Platform } from '../../src/platform/platform.types';
-import type { Notice, RootSettings, Toolkit } from '../../src/platform/toolkit.types';
+import type { Notice, RootSettings, Toolkit } from '../../src/platform/toolkit/toolkit.types';
 import type {
   JavaScriptMode,
   WebViewController,
   WebViewPlatform,
-} from '../../src/platform/webView.types';
+} from '../../src/platform/webView/webView.types';
 
 /** Every platform call, in the order it was made, for tests of ordering. */
 export type CallLog = string[];

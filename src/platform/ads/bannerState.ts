@@ -33,22 +33,3 @@ export function bannerView(
     return render(useValue(state));
   };
 }
-
-/** The numeric code Google Mobile Ads uses for a load error reason; 0 for anything else. */
-export function loadErrorCode(reason: string | undefined): number {
-  switch (reason) {
-    case 'invalid-request':
-      return 1;
-    case 'network-error':
-      return 2;
-    case 'no-fill':
-    case 'mediation-no-fill':
-      return 3;
-    case 'app-id-missing':
-      return 8;
-    case 'invalid-ad-string':
-      return 11;
-    default:
-      return 0;
-  }
-}

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { BannerAdListener, InterstitialAd, RewardedAd, RewardItem } from '../ads.types';
+import type { BannerAdListener, InterstitialAd, RewardedAd, RewardItem } from './ads.types';
 import { NO_FILL, SimulatedAdsClient } from './simulation';
 
 const settings = { adLatencyMs: 300, rewardAfterMs: 5000 };

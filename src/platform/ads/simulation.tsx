@@ -11,7 +11,7 @@ import type {
   LoadAdError,
   RewardedAd,
   RewardItem,
-} from '../ads.types';
+} from './ads.types';
 import { ValueStore } from '../valueStore';
 import { BannerState, bannerView } from './bannerState';
 

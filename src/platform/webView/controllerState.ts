@@ -2,7 +2,7 @@ import type { ComponentType, ReactElement } from 'react';
 
 import { useValue, ValueStore } from '../valueStore';
 
-import type { JavaScriptMode } from '../webView.types';
+import type { JavaScriptMode } from './webView.types';
 
 /** What a controller has been asked so far; the realisation's view renders from it. */
 export type ControllerSnapshot = {

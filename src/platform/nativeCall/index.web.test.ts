@@ -1,5 +1,5 @@
-import { PlatformException } from './nativeCall.types';
-import { nativeCall } from './nativeCall.web';
+import { PlatformException } from './PlatformException';
+import { nativeCall } from './index.web';
 
 type Sent = { url: string; init: RequestInit };
 

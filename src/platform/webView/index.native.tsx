@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { argbToCss, ControllerState, hostView } from './webView/controllerState';
+import { argbToCss, ControllerState, hostView } from './controllerState';
 import type { WebViewController, WebViewPlatform } from './webView.types';
 
 /** Where `expo prebuild` puts the app's `assets/` folder inside the APK. */

@@ -1,8 +1,8 @@
 import { requireNativeModule } from 'expo';
 
-import { SAVE_CHANNEL, SAVE_METHOD } from '../saving/saveChannel';
-import { nativeCall } from './nativeCall.native';
-import { PlatformException } from './nativeCall.types';
+import { SAVE_CHANNEL, SAVE_METHOD } from '../../contract/saveChannel';
+import { nativeCall } from './index.native';
+import { PlatformException } from './PlatformException';
 
 jest.mock('expo', () => ({ requireNativeModule: jest.fn() }));
 

@@ -1,9 +1,9 @@
-import { mountAdOverlays } from './ads/AdOverlays.web';
+import { mountAdOverlays } from './AdOverlays.web';
 import {
   DEFAULT_SIMULATION_SETTINGS,
   SimulatedAdsClient,
   type SimulationSettings,
-} from './ads/simulation';
+} from './simulation';
 import type { AdsClient } from './ads.types';
 
 /** Served by the preview from its --ad-latency and --reward-after options. */

@@ -7,7 +7,7 @@ import mobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { BannerState, bannerView, loadErrorCode } from './ads/bannerState';
+import { BannerState, bannerView } from './bannerState';
 import type {
   AdRequest,
   AdSize,
@@ -23,13 +23,43 @@ import type {
 
 type ErrorLike = { readonly message?: unknown; readonly code?: unknown; readonly reason?: unknown };
 
+/** The numeric code Google Mobile Ads uses for a load error reason; 0 for anything else. */
+function loadErrorCode(reason: string): number {
+  switch (reason) {
+    case 'invalid-request':
+      return 1;
+    case 'network-error':
+      return 2;
+    case 'no-fill':
+    case 'mediation-no-fill':
+      return 3;
+    case 'app-id-missing':
+      return 8;
+    case 'invalid-ad-string':
+      return 11;
+    default:
+      return 0;
+  }
+}
+
+// The library names its errors with a namespace ("googleMobileAds/no-fill"); the codes go by the
+// reason after it.
+function withoutNamespace(code: string): string {
+  return code.slice(code.lastIndexOf('/') + 1);
+}
+
 function toLoadError(error: unknown): LoadAdError {
   const { message, code, reason } = (
     typeof error === 'object' && error !== null ? error : {}
   ) as ErrorLike;
   const text = typeof reason === 'string' ? reason : typeof code === 'string' ? code : undefined;
   return {
-    code: typeof code === 'number' ? code : loadErrorCode(text?.replace(/^.*\//, '')),
+    code:
+      typeof code === 'number'
+        ? code
+        : text === undefined
+          ? 0
+          : loadErrorCode(withoutNamespace(text)),
     message: typeof message === 'string' ? message : String(error),
   };
 }

@@ -1,5 +1,6 @@
-import { VODEVU_SAVE_CHANNEL, vodevuSave } from '../../modules/vodevu-save';
-import { type MethodChannel, type NativeCallPlatform, PlatformException } from './nativeCall.types';
+import { VODEVU_SAVE_CHANNEL, vodevuSave } from '../../../modules/vodevu-save';
+import type { MethodChannel, NativeCallPlatform } from './nativeCall.types';
+import { PlatformException } from './PlatformException';
 
 type Arguments = Readonly<Record<string, string>>;
 type NativeMethods = Readonly<Record<string, ((args: Arguments) => Promise<unknown>) | undefined>>;

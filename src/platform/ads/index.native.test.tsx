@@ -50,7 +50,7 @@ jest.mock('react-native-google-mobile-ads', () => {
 });
 
 // Imported after the mock is in place.
-const { ads } = jest.requireActual<typeof import('./ads.native')>('./ads.native');
+const { ads } = jest.requireActual<typeof import('./index.native')>('./index.native');
 
 beforeEach(() => {
   MockFullScreenAd.created = [];

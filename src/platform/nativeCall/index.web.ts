@@ -1,4 +1,5 @@
-import { type MethodChannel, type NativeCallPlatform, PlatformException } from './nativeCall.types';
+import type { MethodChannel, NativeCallPlatform } from './nativeCall.types';
+import { PlatformException } from './PlatformException';
 
 /**
  * The preview server plays the native side: a call is a same-origin POST of the arguments as

@@ -1,4 +1,4 @@
-import { argbToCss, ControllerState, hostView } from './webView/controllerState';
+import { argbToCss, ControllerState, hostView } from './controllerState';
 import type { JavaScriptMode, WebViewController, WebViewPlatform } from './webView.types';
 
 /** The preview serves the app's assets at their own keys, next to the app. */

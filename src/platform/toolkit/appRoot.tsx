@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NoticeBar } from './notice/NoticeBar';
 import { notices } from './notice/noticeQueue';
-import { useValue, ValueStore } from './valueStore';
+import { useValue, ValueStore } from '../valueStore';
 
 const home = new ValueStore<ReactElement | null>(null);
 let registered = false;

@@ -5,8 +5,6 @@ export type AdRequest = Readonly<Record<string, never>>;
 
 export type AdSize = { readonly width: number; readonly height: number };
 
-export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
-
 export type LoadAdError = { readonly code: number; readonly message: string };
 
 export type RewardItem = { readonly amount: number; readonly type: string };
