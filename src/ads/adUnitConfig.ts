@@ -1,4 +1,4 @@
-import type { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import type { GameScreenState } from '../screen/gameScreenState.types';
 
 /** The remote record's place in the default database, and its keys. */
 export const AD_UNIT_RECORD_PATH = 'kelpo';
@@ -41,7 +41,7 @@ const isPresent = (id: string | null): id is string => id !== null && id !== '';
  * goes wrong on the way (no Firebase app, no network, a record of the wrong shape) just leaves
  * the remaining ads off: the player is never told and nothing is retried.
  */
-export async function fetchConfigAndLoadAds(state: _ColoringGameAppState): Promise<void> {
+export async function fetchConfigAndLoadAds(state: GameScreenState): Promise<void> {
   try {
     const value = await state.platform.firebase.readOnce(AD_UNIT_RECORD_PATH);
     if (value === null || value === undefined) return;

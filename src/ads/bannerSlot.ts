@@ -1,5 +1,5 @@
 import type { AdSize } from '../platform/ads/ads.types';
-import type { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import type { GameScreenState } from '../screen/gameScreenState.types';
 import { DEFAULT_AD_REQUEST } from './defaultRequest';
 
 /** The standard banner: the strip under the page is exactly this tall. */
@@ -9,7 +9,7 @@ export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
  * Creates the screen's one banner and starts loading it. The strip shows from the loaded
  * event on; a failed banner is disposed at once and never retried.
  */
-export function loadBannerAd(state: _ColoringGameAppState, adUnitId: string): void {
+export function loadBannerAd(state: GameScreenState, adUnitId: string): void {
   const ad = state.platform.ads.createBannerAd({
     adUnitId,
     size: BANNER_SIZE,

@@ -1,11 +1,11 @@
-import type { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import type { GameScreenState } from '../screen/gameScreenState.types';
 import { DEFAULT_AD_REQUEST } from './defaultRequest';
 
 // A show the ads client cannot carry out (not ready, already showing) is not the app's concern.
 const ignoreShowFailure = (): void => undefined;
 
 /** Fills the interstitial slot when the load succeeds and empties it when it fails. */
-export function loadInterstitialAd(state: _ColoringGameAppState, adUnitId: string): void {
+export function loadInterstitialAd(state: GameScreenState, adUnitId: string): void {
   void state.platform.ads.loadInterstitialAd(adUnitId, DEFAULT_AD_REQUEST, {
     onAdLoaded: (ad) => {
       // The ad shown before, if any, is let go without disposal: it may still be on screen.
@@ -17,7 +17,7 @@ export function loadInterstitialAd(state: _ColoringGameAppState, adUnitId: strin
   });
 }
 
-export function loadRewardedAd(state: _ColoringGameAppState, adUnitId: string): void {
+export function loadRewardedAd(state: GameScreenState, adUnitId: string): void {
   void state.platform.ads.loadRewardedAd(adUnitId, DEFAULT_AD_REQUEST, {
     onAdLoaded: (ad) => {
       // The shown ad stays registered, so its late earned-reward report still reaches the page.
@@ -30,7 +30,7 @@ export function loadRewardedAd(state: _ColoringGameAppState, adUnitId: string): 
 }
 
 /** Shows the ready interstitial and loads the next one; with none ready nothing happens. */
-export function showInterstitialAd(state: _ColoringGameAppState): void {
+export function showInterstitialAd(state: GameScreenState): void {
   const ad = state._interstitialAd;
   if (ad === null) return;
   ad.show().catch(ignoreShowFailure);
@@ -42,7 +42,7 @@ export function showInterstitialAd(state: _ColoringGameAppState): void {
  * Shows the ready rewarded ad and loads the next one; the page hears of every earned reward.
  * With no ad ready the reward is granted at once, so the page's reward never waits on ads.
  */
-export function showRewardedAd(state: _ColoringGameAppState): void {
+export function showRewardedAd(state: GameScreenState): void {
   const ad = state._rewardedAd;
   if (ad === null) {
     state._rewardGranted();

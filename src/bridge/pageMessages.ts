@@ -16,7 +16,6 @@ export function routePageMessage(message: string, handlers: PageMessageHandlers)
   if (message === SHOW_INTERSTITIAL) handlers.showInterstitial();
   if (message === SHOW_REWARDED) handlers.showRewarded();
   if (message.startsWith(SAVE_IMAGE_PREFIX)) {
-    // String.replace with a string pattern replaces the first occurrence only.
-    handlers.saveImage(message.replace(SAVE_IMAGE_PREFIX, ''));
+    handlers.saveImage(message.slice(SAVE_IMAGE_PREFIX.length));
   }
 }

@@ -86,15 +86,28 @@ describe('saveImageLocally', () => {
   });
 
   test.each([
-    ['an answer that is not a text', () => Promise.resolve({ path: 'x.png' }), TypeError],
-    ['a null answer', () => Promise.resolve(null), TypeError],
-    ['a failure that is not a platform error', () => Promise.reject(new Error('gone')), Error],
-  ])('%s ends the save with neither notice nor log line', async (_name, answer, kind) => {
+    [
+      'an answer that is not a text',
+      () => Promise.resolve({ path: 'x.png' }),
+      'Kayıt hatası: saveImage answered a value of type object instead of a text',
+    ],
+    [
+      'a null answer',
+      () => Promise.resolve(null),
+      'Kayıt hatası: saveImage answered null instead of a text',
+    ],
+    [
+      'a missing native module',
+      () => Promise.reject(new Error("Cannot find native module 'VodevuSave'")),
+      "Kayıt hatası: Cannot find native module 'VodevuSave'",
+    ],
+    ['a rejection with a bare value', () => Promise.reject('gone'), 'Kayıt hatası: gone'],
+  ])('%s is logged, not shown, and does not fail the save', async (_name, answer, line) => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = answer;
-    await expect(saveImageLocally(state, 'AAAA')).rejects.toBeInstanceOf(kind);
+    await expect(saveImageLocally(state, 'AAAA')).resolves.toBeUndefined();
+    expect(platform.toolkit.log).toEqual([line]);
     expect(platform.toolkit.notices).toEqual([]);
-    expect(platform.toolkit.log).toEqual([]);
   });
 
   test('a save answered after the screen was detached shows nothing and does not fail', async () => {

@@ -12,13 +12,14 @@ import type { BannerAd, InterstitialAd, RewardedAd } from '../platform/ads/ads.t
 import type { Platform } from '../platform/platform.types';
 import type { WebViewController } from '../platform/webView/webView.types';
 import { saveImageLocally } from '../saving/saveImage';
+import type { GameScreenState } from './gameScreenState.types';
 
 /**
  * All run-time state of the game screen and every operation that hangs off it. The component
  * owns one instance for its whole life; the operations themselves live beside the subsystem
- * they belong to and reach the state only through this class.
+ * they belong to and reach the state only through `GameScreenState`.
  */
-export class _ColoringGameAppState {
+export class _ColoringGameAppState implements GameScreenState {
   // Field order is part of the contract of this record; keep it.
   private _controllerValue: WebViewController | undefined = undefined;
   _bannerAd: BannerAd | null = null;
