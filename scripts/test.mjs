@@ -1,5 +1,5 @@
-// The whole check, in order, stopping at the first failure: both type checks, lint and format,
-// unit tests, the Android JS bundle, then the end-to-end tests in Chromium.
+// The whole check, in order, stopping at the first failure: both type checks, no import cycle in
+// src/, lint and format, unit tests, the Android JS bundle, then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +14,7 @@ const bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
 const steps = [
   ['type check (Android)', 'tsc', ['-p', 'tsconfig.json', '--noEmit']],
   ['type check (web)', 'tsc', ['-p', 'tsconfig.web.json', '--noEmit']],
+  ['import cycles', 'node', ['--import', 'tsx', 'scripts/importCycles.ts', 'src']],
   ['lint', 'eslint', ['.', '--max-warnings', '0']],
   ['format', 'prettier', ['--check', '.']],
   ['unit tests', 'jest', ['--ci']],
