@@ -7,10 +7,11 @@ const path = require('node:path');
 const { withDangerousMod } = require('expo/config-plugins');
 
 const { injectShimTag, readShimSource } = require('../pageShim/injectPageShim');
+const { TOASTER_CHANNEL } = require('../src/contract/pageChannel');
 
 const PAGE_DIR = 'assets/www';
 const SHIM_ASSET = 'app-shell/page-shim.js';
-const CHANNELS = ['Toaster'];
+const CHANNELS = [TOASTER_CHANNEL];
 
 function copyPage(from, to) {
   fs.mkdirSync(to, { recursive: true });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_SIMULATION_SETTINGS } from '../src/contract/adSimulation';
+
 export type PreviewOptions = {
   /** 0 picks a free port. */
   readonly port: number;
@@ -27,8 +29,7 @@ export function defaultOptions(projectRoot: string): PreviewOptions {
     dataDir: path.join(projectRoot, 'preview-data'),
     recordFile: path.join(projectRoot, 'preview/record.json'),
     databaseUrl: null,
-    adLatencyMs: 300,
-    rewardAfterMs: 5000,
+    ...DEFAULT_SIMULATION_SETTINGS,
   };
 }
 

@@ -1,7 +1,9 @@
 import { type NativeModule, requireNativeModule } from 'expo';
 
+import { SAVE_CHANNEL } from '../../src/contract/saveChannel';
+
 /** The channel this module answers on, and the name its Kotlin definition gives it. */
-export const VODEVU_SAVE_CHANNEL = 'com.zavlemorin.vok/save';
+export const VODEVU_SAVE_CHANNEL = SAVE_CHANNEL;
 export const VODEVU_SAVE_MODULE = 'VodevuSave';
 
 export type VodevuSaveModule = NativeModule & {

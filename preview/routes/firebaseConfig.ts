@@ -1,13 +1,12 @@
 import { sendJson } from '../http';
+import { FIREBASE_CONFIG_ADDRESS } from '../../src/contract/previewAddresses';
 import type { Route } from './types';
-
-export const FIREBASE_CONFIG_PATH = '/preview/firebase-config.json';
 /** Where the preview answers as a Realtime Database when no real one is given. */
 export const LOCAL_DATABASE_PATH = '/preview/database';
 
 /** The preview's default Firebase configuration; absent with --no-firebase. */
 export const firebaseConfigRoute: Route = (_request, response, { options, origin, url }) => {
-  if (url.pathname !== FIREBASE_CONFIG_PATH) return false;
+  if (url.pathname !== FIREBASE_CONFIG_ADDRESS) return false;
   if (!options.firebase) {
     sendJson(response, 404, { error: 'no Firebase configuration' });
   } else {

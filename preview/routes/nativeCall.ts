@@ -9,9 +9,8 @@ import {
   tooLarge,
 } from '../saving/saveHandler';
 import { SAVE_CHANNEL, SAVE_METHOD, SaveErrorCode } from '../../src/contract/saveChannel';
+import { NATIVE_CALL_PREFIX } from '../../src/contract/previewAddresses';
 import type { Route, RouteContext } from './types';
-
-export const NATIVE_CALL_PREFIX = '/preview/native/';
 
 type NativeMethod = {
   /** Bodies beyond this are cut off unread. */

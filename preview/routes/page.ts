@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 
+import { TOASTER_CHANNEL } from '../../src/contract/pageChannel';
 import { notFound, resolveInside, sendFile } from './static';
 import type { Route } from './types';
 
@@ -12,7 +13,7 @@ const { SHIM_FILE, injectShimTag } = require('../../pageShim/injectPageShim') as
 /** The page's asset key folder, so relative links resolve next to index.html as on a phone. */
 export const PAGE_PREFIX = '/assets/www/';
 export const SHIM_PATH = '/shell/page-shim.js';
-const CHANNELS = ['Toaster'];
+const CHANNELS = [TOASTER_CHANNEL];
 
 /** The game page folder, served as it is on disk but for the shim tag in its HTML. */
 export const pageRoute: Route = async (_request, response, { options, url }) => {

@@ -1,10 +1,10 @@
+import {
+  AD_UNIT_RECORD_PATH,
+  BANNER_KEY,
+  INTERSTITIAL_KEY,
+  REWARDED_KEY,
+} from '../contract/adUnitRecord';
 import type { GameScreenState } from '../screen/gameScreenState.types';
-
-/** The remote record's place in the default database, and its keys. */
-export const AD_UNIT_RECORD_PATH = 'kelpo';
-export const BANNER_KEY = 'ban';
-export const INTERSTITIAL_KEY = 'int';
-export const REWARDED_KEY = 'odul';
 
 type RecordMap = Readonly<Record<string, unknown>>;
 

@@ -1,9 +1,8 @@
+import { TOASTER_CHANNEL } from '../contract/pageChannel';
 import type { WebViewController } from '../platform/webView/webView.types';
 
 /** The game page inside the app's packaged assets. */
 export const GAME_PAGE_ASSET = 'assets/www/index.html';
-/** The page posts on this global object; the name is part of the page contract. */
-export const TOASTER_CHANNEL = 'Toaster';
 export const REWARD_SCRIPT = 'rewardGranted();';
 /** Fully transparent, so the screen's white shows wherever the page paints nothing. */
 export const PAGE_BACKGROUND_ARGB = 0x00000000;

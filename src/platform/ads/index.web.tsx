@@ -1,13 +1,8 @@
-import { mountAdOverlays } from './AdOverlays.web';
-import {
-  DEFAULT_SIMULATION_SETTINGS,
-  SimulatedAdsClient,
-  type SimulationSettings,
-} from './simulation';
+import { DEFAULT_SIMULATION_SETTINGS, type SimulationSettings } from '../../contract/adSimulation';
+import { ADS_SETTINGS_ADDRESS } from '../../contract/previewAddresses';
 import type { AdsClient } from './ads.types';
-
-/** Served by the preview from its --ad-latency and --reward-after options. */
-export const ADS_SETTINGS_ADDRESS = '/preview/ads-settings.json';
+import { mountAdOverlays } from './AdOverlays.web';
+import { SimulatedAdsClient } from './simulation';
 
 function isSettings(value: unknown): value is SimulationSettings {
   if (typeof value !== 'object' || value === null) return false;

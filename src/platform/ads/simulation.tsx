@@ -12,21 +12,9 @@ import type {
   RewardedAd,
   RewardItem,
 } from './ads.types';
+import type { SimulationSettings } from '../../contract/adSimulation';
 import { ValueStore } from '../valueStore';
 import { BannerState, bannerView } from './bannerState';
-
-/** How the simulated ad network behaves; the preview server hands these out. */
-export type SimulationSettings = {
-  /** How long every load takes before it reports. */
-  readonly adLatencyMs: number;
-  /** How long a rewarded ad must stay open before the reward is earned. */
-  readonly rewardAfterMs: number;
-};
-
-export const DEFAULT_SIMULATION_SETTINGS: SimulationSettings = {
-  adLatencyMs: 300,
-  rewardAfterMs: 5000,
-};
 
 /** What Google Mobile Ads reports when it has no ad for a unit (ERROR_CODE_NO_FILL). */
 export const NO_FILL: LoadAdError = { code: 3, message: 'No fill' };

@@ -1,7 +1,5 @@
+import { FIREBASE_CONFIG_ADDRESS } from '../../contract/previewAddresses';
 import type { FirebasePlatform } from './firebase.types';
-
-/** Served by the preview; absent when the preview runs without a Firebase configuration. */
-export const FIREBASE_CONFIG_ADDRESS = '/preview/firebase-config.json';
 
 type FirebaseOptions = { readonly databaseURL: string };
 

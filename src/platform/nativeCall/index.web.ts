@@ -1,3 +1,4 @@
+import { NATIVE_CALL_PREFIX } from '../../contract/previewAddresses';
 import type { MethodChannel, NativeCallPlatform } from './nativeCall.types';
 import { PlatformException } from './PlatformException';
 
@@ -6,7 +7,7 @@ import { PlatformException } from './PlatformException';
  * JSON, answered `{"result": ...}` or `{"error": {"code", "message", "details"}}`.
  */
 export function nativeCallAddress(channel: string, method: string): string {
-  return `/preview/native/${encodeURIComponent(channel)}/${encodeURIComponent(method)}`;
+  return `${NATIVE_CALL_PREFIX}${encodeURIComponent(channel)}/${encodeURIComponent(method)}`;
 }
 
 type Reply =
