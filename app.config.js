@@ -7,6 +7,9 @@ const path = require('node:path');
 const { withDangerousMod } = require('expo/config-plugins');
 
 const GOOGLE_SERVICES_FILE = process.env.GOOGLE_SERVICES_JSON || './google-services.json';
+// APP_VARIANT=production (the eas.json production profile sets it) adds the checks a store
+// build must pass before its Android project is generated.
+const PRODUCTION = process.env.APP_VARIANT === 'production';
 
 function withMissingGoogleServices(config, file) {
   return withDangerousMod(config, [
@@ -21,7 +24,10 @@ function withMissingGoogleServices(config, file) {
   ]);
 }
 
-module.exports = ({ config }) => {
+module.exports = ({ config: appJson }) => {
+  const config = PRODUCTION
+    ? { ...appJson, plugins: [...(appJson.plugins ?? []), './plugins/withProductionChecks'] }
+    : appJson;
   const file = path.resolve(__dirname, GOOGLE_SERVICES_FILE);
   if (fs.existsSync(file)) {
     return { ...config, android: { ...config.android, googleServicesFile: GOOGLE_SERVICES_FILE } };

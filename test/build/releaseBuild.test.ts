@@ -1,0 +1,216 @@
+// Generates the Android project the way a release build does (`expo prebuild`, offline) in a
+// throw-away copy of the app, and checks what the app config and its plugins put into it.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+const ROOT = path.resolve(__dirname, '../..');
+// Everything the config and its plugins may read; generated and installed folders stay behind.
+const LEFT_OUT = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'preview-data',
+]);
+// Enough of a Firebase configuration for the Firebase plugin; nothing reads it here.
+const GOOGLE_SERVICES = {
+  project_info: { project_number: '1', project_id: 'test', storage_bucket: 'test' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:1:android:1',
+        android_client_info: { package_name: 'com.zavlemorin.vok' },
+      },
+      api_key: [{ current_key: 'test' }],
+    },
+  ],
+  configuration_version: '1',
+};
+const OWN_APP_ID = 'ca-app-pub-1234567890123456~1234567890';
+
+type AppJson = { expo: Record<string, unknown> & { plugins: unknown[] } };
+
+interface Project {
+  readonly dir: string;
+  readonly status: number | null;
+  readonly output: string;
+}
+
+const projects: string[] = [];
+
+async function prebuild(
+  options: { edit?: (app: AppJson) => void; env?: Readonly<Record<string, string>> } = {},
+): Promise<Project> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+  projects.push(dir);
+  for (const name of fs.readdirSync(ROOT)) {
+    if (LEFT_OUT.has(name) || name === 'google-services.json') continue;
+    fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify(GOOGLE_SERVICES));
+  if (options.edit) {
+    const file = path.join(dir, 'app.json');
+    const app = JSON.parse(fs.readFileSync(file, 'utf8')) as AppJson;
+    options.edit(app);
+    fs.writeFileSync(file, JSON.stringify(app, null, 2));
+  }
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.APP_VARIANT;
+  delete env.GOOGLE_SERVICES_JSON;
+  return new Promise((resolve) => {
+    execFile(
+      path.join(ROOT, 'node_modules/.bin/expo'),
+      ['prebuild', '--platform', 'android', '--no-install'],
+      { cwd: dir, env: { ...env, ...options.env }, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        const status = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
+        resolve({ dir, status, output: `${stdout}\n${stderr}` });
+      },
+    );
+  });
+}
+
+function withAdsSettings(settings: Record<string, unknown>) {
+  return (app: AppJson) => {
+    const extra = app.expo.extra as { ads: Record<string, unknown> };
+    extra.ads = { ...extra.ads, ...settings };
+  };
+}
+
+function withOwnAppId(app: AppJson) {
+  app.expo.plugins = app.expo.plugins.map((plugin) =>
+    Array.isArray(plugin) && plugin[0] === 'react-native-google-mobile-ads'
+      ? [plugin[0], { ...plugin[1], androidAppId: OWN_APP_ID }]
+      : plugin,
+  );
+}
+
+function succeeded(project: Project): Project {
+  if (project.status !== 0) throw new Error(`expo prebuild failed:\n${project.output}`);
+  return project;
+}
+
+/** The manifest's permission entries: those it asks for, and those it strips from libraries. */
+async function permissions(project: Project) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(project.dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const requested: string[] = [];
+  const removed: string[] = [];
+  for (const { $: entry } of manifest.manifest['uses-permission'] ?? []) {
+    const attributes = entry as Record<string, string | undefined>;
+    const name = attributes['android:name'] ?? '';
+    if (attributes['tools:node'] === 'remove') {
+      removed.push(name);
+    } else {
+      const maxSdk = attributes['android:maxSdkVersion'];
+      requested.push(maxSdk ? `${name} up to API ${maxSdk}` : name);
+    }
+  }
+  return { requested: requested.sort(), removed: removed.sort() };
+}
+
+function read(project: Project, file: string): string {
+  return fs.readFileSync(path.join(project.dir, 'android', file), 'utf8');
+}
+
+const AD_ID = 'com.google.android.gms.permission.AD_ID';
+const REMOVED = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+afterAll(() => {
+  for (const dir of projects) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+// Each generation takes seconds, mostly resizing the artwork; they run side by side.
+const CASES = {
+  shipped: {},
+  notChildDirected: { edit: withAdsSettings({ ageRestrictedTreatment: 'teen' }) },
+  unknownRating: { edit: withAdsSettings({ maxAdContentRating: 'g' }) },
+  productionWithSampleId: { env: { APP_VARIANT: 'production' } },
+  productionWithOwnId: { edit: withOwnAppId, env: { APP_VARIANT: 'production' } },
+} satisfies Record<string, Parameters<typeof prebuild>[0]>;
+
+let built: Record<keyof typeof CASES, Project>;
+
+beforeAll(async () => {
+  const names = Object.keys(CASES) as (keyof typeof CASES)[];
+  const results = await Promise.all(names.map((name) => prebuild(CASES[name])));
+  built = Object.fromEntries(names.map((name, index) => [name, results[index]])) as typeof built;
+}, 180_000);
+
+describe('the Android project of the app as configured', () => {
+  let project: Project;
+  beforeAll(() => {
+    project = succeeded(built.shipped);
+  });
+
+  test('asks only for the permissions the app uses and strips the rest, the advertising id too', async () => {
+    expect(await permissions(project)).toEqual({
+      requested: [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.INTERNET',
+        'android.permission.WRITE_EXTERNAL_STORAGE up to API 28',
+      ],
+      removed: [...REMOVED, AD_ID].sort(),
+    });
+  });
+
+  test('the release build type signs with the key from the environment when it is set', () => {
+    const gradle = read(project, 'app/build.gradle');
+    const release = gradle.slice(gradle.indexOf('buildTypes {'));
+    expect(release).toMatch(
+      /release \{[^}]*signingConfig\(releaseSigningSet \? signingConfigs\.release : signingConfigs\.debug\)/,
+    );
+    expect(gradle).toContain("System.getenv('RELEASE_KEYSTORE_PASSWORD')");
+  });
+
+  test("carries the app's version, its own launcher icons and the bars hidden from the first frame", () => {
+    const gradle = read(project, 'app/build.gradle');
+    expect(gradle).toMatch(/versionCode 1\b/);
+    expect(gradle).toContain('versionName "1.0.0"');
+    const launcher = read(project, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(launcher).toMatch(/<background android:drawable="@mipmap\/ic_launcher_background"/);
+    expect(launcher).toMatch(/<foreground android:drawable="@mipmap\/ic_launcher_foreground"/);
+    expect(launcher).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"/);
+    const styles = read(project, 'app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(/<item name="expoStatusBarHidden">true<\/item>/);
+    expect(styles).toMatch(/<item name="expoNavigationBarHidden">true<\/item>/);
+    expect(read(project, 'app/src/main/res/values/colors.xml')).toMatch(
+      /<color name="splashscreen_background">#FFFFFF<\/color>/,
+    );
+  });
+});
+
+describe('settings that change the Android project', () => {
+  test('ads that are not child-directed keep the advertising id permission', async () => {
+    expect((await permissions(succeeded(built.notChildDirected))).removed).toEqual(REMOVED);
+  });
+
+  test('an ads setting the ads library does not know stops the build and names it', () => {
+    expect(built.unknownRating.status).not.toBe(0);
+    expect(built.unknownRating.output).toContain(
+      'extra.ads.maxAdContentRating must be one of "G", "PG", "T", "MA"',
+    );
+  });
+
+  test("a production build stops while the AdMob app id is Google's sample id, and only then", () => {
+    expect(built.productionWithSampleId.status).not.toBe(0);
+    expect(built.productionWithSampleId.output).toContain("still Google's sample id");
+    succeeded(built.productionWithOwnId);
+  });
+});
