@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactElement, useSyncExternalStore } from 'react';
 
 /**
  * A value that changes outside React and that views read while rendering. Platform pieces that
@@ -31,4 +31,18 @@ export class ValueStore<T> {
 /** The store's value in a view, which renders again whenever it changes. */
 export function useValue<T>(store: ValueStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.get);
+}
+
+/**
+ * A view rendered from the store's value: one component per store, made once, so its identity
+ * (and with it the native view it holds, a web view's page or a banner) never changes from one
+ * layout to the next.
+ */
+export function storeView<T>(
+  store: ValueStore<T>,
+  render: (value: T) => ReactElement | null,
+): ComponentType {
+  return function StoreView() {
+    return render(useValue(store));
+  };
 }

@@ -1,6 +1,4 @@
-import type { ComponentType, ReactElement } from 'react';
-
-import { useValue, ValueStore } from '../valueStore';
+import { ValueStore } from '../valueStore';
 
 /** Where a banner is in its life; its view renders from this. */
 export type BannerPhase = 'created' | 'loading' | 'loaded' | 'failed' | 'disposed';
@@ -19,17 +17,4 @@ export class BannerState extends ValueStore<BannerPhase> {
   override set(next: BannerPhase): void {
     if (!this.disposed) super.set(next);
   }
-}
-
-/**
- * The banner's view: one component per banner, so its identity (and with it the native view)
- * never changes from one layout to the next, re-rendered whenever the phase changes.
- */
-export function bannerView(
-  state: BannerState,
-  render: (phase: BannerPhase) => ReactElement | null,
-): ComponentType {
-  return function BannerView() {
-    return render(useValue(state));
-  };
 }

@@ -7,7 +7,8 @@ import mobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { BannerState, bannerView } from './bannerState';
+import { storeView } from '../valueStore';
+import { BannerState } from './bannerState';
 import type {
   AdRequest,
   AdSize,
@@ -108,7 +109,7 @@ class NativeBannerAd implements BannerAd {
     this.listener.onAdFailedToLoad(this, toLoadError(error));
   };
 
-  readonly View = bannerView(this.state, (phase) =>
+  readonly View = storeView(this.state, (phase) =>
     phase === 'created' || phase === 'disposed' ? null : (
       <GoogleBannerAd
         unitId={this.adUnitId}

@@ -13,8 +13,8 @@ import type {
   RewardItem,
 } from './ads.types';
 import type { SimulationSettings } from '../../contract/adSimulation';
-import { ValueStore } from '../valueStore';
-import { BannerState, bannerView } from './bannerState';
+import { storeView, ValueStore } from '../valueStore';
+import { BannerState } from './bannerState';
 
 /** What Google Mobile Ads reports when it has no ad for a unit (ERROR_CODE_NO_FILL). */
 export const NO_FILL: LoadAdError = { code: 3, message: 'No fill' };
@@ -103,7 +103,7 @@ class SimulatedBannerAd implements BannerAd {
     this.state.set('disposed');
   }
 
-  readonly View = bannerView(this.state, (phase) =>
+  readonly View = storeView(this.state, (phase) =>
     phase === 'loaded' ? <TestBannerCreative adUnitId={this.adUnitId} size={this.size} /> : null,
   );
 }

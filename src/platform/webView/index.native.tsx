@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { argbToCss, ControllerState, hostView } from './controllerState';
-import type { WebViewController, WebViewPlatform } from './webView.types';
+import { storeView } from '../valueStore';
+import { argbToCss, BaseWebViewController } from './BaseWebViewController';
+import type { WebViewPlatform } from './webView.types';
 
 /** Where `expo prebuild` puts the app's `assets/` folder inside the APK. */
 const ANDROID_ASSET_ROOT = 'file:///android_asset/';
@@ -35,12 +36,11 @@ function parseEnvelope(data: string): Envelope | null {
   }
 }
 
-class NativeWebViewController implements WebViewController {
-  readonly state = new ControllerState();
+class NativeWebViewController extends BaseWebViewController {
   private webView: WebView | null = null;
   private pendingScripts: string[] = [];
 
-  readonly View = hostView(this, (snapshot) => {
+  readonly View = storeView(this.snapshot, (snapshot) => {
     if (snapshot.assetKey === null) return null;
     return (
       <WebView
@@ -76,24 +76,8 @@ class NativeWebViewController implements WebViewController {
   private readonly onMessage = (event: WebViewMessageEvent): void => {
     if (!isOwnPageSender(event.nativeEvent.url)) return;
     const envelope = parseEnvelope(event.nativeEvent.data);
-    if (envelope !== null) this.state.deliver(envelope.channel, envelope.message);
+    if (envelope !== null) this.deliver(envelope.channel, envelope.message);
   };
-
-  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
-    this.state.update({ javaScriptMode: mode });
-  }
-
-  async setBackgroundColor(argb: number): Promise<void> {
-    this.state.update({ backgroundArgb: argb });
-  }
-
-  async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    this.state.channels.set(name, onMessage);
-  }
-
-  async loadAsset(key: string): Promise<void> {
-    this.state.update({ assetKey: key });
-  }
 
   async runJavaScript(script: string): Promise<void> {
     // injectJavaScript wants a trailing expression; `true;` keeps Android from logging one.

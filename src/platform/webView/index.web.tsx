@@ -1,5 +1,6 @@
-import { argbToCss, ControllerState, hostView } from './controllerState';
-import type { JavaScriptMode, WebViewController, WebViewPlatform } from './webView.types';
+import { storeView } from '../valueStore';
+import { argbToCss, BaseWebViewController } from './BaseWebViewController';
+import type { WebViewPlatform } from './webView.types';
 
 /** The preview serves the app's assets at their own keys, next to the app. */
 export function assetAddress(key: string): string {
@@ -19,17 +20,17 @@ function isChannelPost(data: unknown): data is ChannelPost {
   return typeof channel === 'string' && typeof message === 'string';
 }
 
-class WebWebViewController implements WebViewController {
-  readonly state = new ControllerState();
+class WebWebViewController extends BaseWebViewController {
   private frame: HTMLIFrameElement | null = null;
   private loaded = false;
   private pendingScripts: string[] = [];
 
   constructor() {
+    super();
     window.addEventListener('message', this.onWindowMessage);
   }
 
-  readonly View = hostView(this, (snapshot) => {
+  readonly View = storeView(this.snapshot, (snapshot) => {
     if (snapshot.assetKey === null) return null;
     return (
       <iframe
@@ -68,7 +69,7 @@ class WebWebViewController implements WebViewController {
     const frameWindow = this.frame?.contentWindow;
     if (!frameWindow || event.source !== frameWindow) return;
     if (event.origin !== window.location.origin) return;
-    if (isChannelPost(event.data)) this.state.deliver(event.data.channel, event.data.message);
+    if (isChannelPost(event.data)) this.deliver(event.data.channel, event.data.message);
   };
 
   private evaluate(script: string): void {
@@ -80,21 +81,10 @@ class WebWebViewController implements WebViewController {
     element.remove();
   }
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.state.update({ javaScriptMode: mode });
-  }
-
-  async setBackgroundColor(argb: number): Promise<void> {
-    this.state.update({ backgroundArgb: argb });
-  }
-
-  async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    this.state.channels.set(name, onMessage);
-  }
-
-  async loadAsset(key: string): Promise<void> {
+  // A new page has its own load to wait for before scripts can run in it.
+  override async loadAsset(key: string): Promise<void> {
     this.loaded = false;
-    this.state.update({ assetKey: key });
+    await super.loadAsset(key);
   }
 
   async runJavaScript(script: string): Promise<void> {

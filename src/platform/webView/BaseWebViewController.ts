@@ -1,0 +1,59 @@
+import type { ComponentType } from 'react';
+
+import { ValueStore } from '../valueStore';
+import type { JavaScriptMode, WebViewController } from './webView.types';
+
+/** What a controller has been asked so far; the realisation's view renders from it. */
+export type ControllerSnapshot = {
+  readonly javaScriptMode: JavaScriptMode;
+  readonly backgroundArgb: number;
+  readonly assetKey: string | null;
+};
+
+/**
+ * What both realisations' controllers do alike: the set-up requests only record what was asked,
+ * and the view renders from that record, so requests made before the view exists are not lost.
+ * Each realisation adds its view and how it runs scripts.
+ */
+export abstract class BaseWebViewController implements WebViewController {
+  protected readonly snapshot = new ValueStore<ControllerSnapshot>({
+    javaScriptMode: 'disabled',
+    backgroundArgb: 0xffffffff,
+    assetKey: null,
+  });
+  private readonly channels = new Map<string, (message: string) => void>();
+
+  abstract readonly View: ComponentType;
+  abstract runJavaScript(script: string): Promise<void>;
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.update({ javaScriptMode: mode });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.update({ backgroundArgb: argb });
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    this.channels.set(name, onMessage);
+  }
+
+  async loadAsset(key: string): Promise<void> {
+    this.update({ assetKey: key });
+  }
+
+  /** Hands a posted text to its channel; texts for channels nobody added are dropped. */
+  protected deliver(channel: string, message: string): void {
+    this.channels.get(channel)?.(message);
+  }
+
+  private update(change: Partial<ControllerSnapshot>): void {
+    this.snapshot.set({ ...this.snapshot.get(), ...change });
+  }
+}
+
+/** '#RRGGBBAA' from 0xAARRGGBB, the form both CSS and React Native accept. */
+export function argbToCss(argb: number): string {
+  const hex = (shift: number) => ((argb >>> shift) & 0xff).toString(16).padStart(2, '0');
+  return `#${hex(16)}${hex(8)}${hex(0)}${hex(24)}`;
+}
