@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { openPhone } from '../test/e2e/harness';
+import { openPhone } from '../test/support/browser';
 import { benchFrame, withTimeout } from './browser';
 import type { BenchServer } from './server';
 import { quantile } from './stats';

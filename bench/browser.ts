@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { gameFrame } from '../test/e2e/harness';
+import { gameFrame } from '../test/support/browser';
 
 /** Rejects when `promise` has not settled in `ms`, so a broken path fails the figure, not the run. */
 export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { buildWebApp } from '../preview/build';
-import { launchBrowser } from '../test/e2e/harness';
+import { launchBrowser } from '../test/support/browser';
 import { measureBridge } from './bridge';
 import { type BenchServer, startBenchServer } from './server';
 import type { ChildConfig } from './protocol';

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { openPhone } from '../test/e2e/harness';
+import { openPhone } from '../test/support/browser';
 import { benchFrame, withTimeout } from './browser';
 import { type BenchServer, PeakMemory } from './server';
 import { SINK_FOLDER, SINK_PATH } from './protocol';

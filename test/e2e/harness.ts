@@ -6,28 +6,17 @@ import path from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { buildWebApp } from '../../preview/build';
 import { defaultOptions, type PreviewOptions } from '../../preview/options';
 import { type PreviewServer, startPreviewServer } from '../../preview/server';
+import { launchBrowser } from '../support/browser';
+
+export { chromiumPath, gameFrame, launchBrowser, openPhone } from '../support/browser';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 const APP_DIR = path.join(PROJECT_ROOT, 'dist/web');
-
-/** Debian's chromium, or the one named by CHROMIUM_PATH, or the first on PATH. */
-export function chromiumPath(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(path.delimiter)
-      .map((dir: string) => path.join(dir, 'chromium')),
-    '/usr/bin/chromium',
-  ];
-  const found = candidates.find((file) => file && fs.existsSync(file));
-  if (!found) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-  return found;
-}
 
 let built = false;
 
@@ -51,18 +40,6 @@ export async function startPreview(
   return { ...server, dataDir };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
-
 /** One browser for the calling suite: launched before its tests, closed after them. */
 export function suiteBrowser(): () => Browser {
   let browser: Browser | null = null;
@@ -76,28 +53,6 @@ export function suiteBrowser(): () => Browser {
     if (browser === null) throw new Error('the suite browser is used before its tests run');
     return browser;
   };
-}
-
-/** A phone-sized page with the console collected. */
-export async function openPhone(
-  browser: Browser,
-  url: string,
-): Promise<{ page: Page; console: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
-  const page = await context.newPage();
-  const console: string[] = [];
-  page.on('console', (message) => console.push(message.text()));
-  await page.goto(url);
-  return { page, console };
-}
-
-/** The game page's frame, once its document has loaded. */
-export async function gameFrame(page: Page) {
-  const handle = await page.waitForSelector('iframe[title="game"]');
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('the game frame has no document');
-  await frame.waitForLoadState('load');
-  return frame;
 }
 
 /** A game page folder of a test's own, holding `index.html` and any other files given. */
