@@ -1,0 +1,266 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { checkPage, formatFinding, PageCheckError, resolveCaseSensitive } from './index';
+
+type Files = Record<string, string | Buffer>;
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function writePage(files: Files): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'page-check-'));
+  made.push(dir);
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), content);
+  }
+  return dir;
+}
+
+async function lines(files: Files): Promise<string[]> {
+  const { findings } = await checkPage(writePage(files));
+  return findings.map((finding) => formatFinding(finding));
+}
+
+// A script that uses the app's channel fully, so that a fixture's only findings are its own.
+const CONTRACT = "Toaster.postMessage('showRewarded'); function rewardGranted() {}";
+const page = (body: string, head = '') =>
+  `<!doctype html>\n<html>\n<head>${head}<script>${CONTRACT}</script></head>\n<body>\n${body}\n</body>\n</html>\n`;
+
+describe('checkPage', () => {
+  it.each<[string, Files, string[]]>([
+    [
+      'a page that loads only its own files, by their exact names, finds nothing',
+      {
+        'index.html': page(
+          [
+            '<link rel="stylesheet" href="css/style.css">',
+            '<img src="img/logo.png" srcset="img/logo.png 1x, img/logo%402x.png 2x" alt="">',
+            '<script src="_next/static/app.js?v=3"></script>',
+            '<a href="#top">top</a> <a href="more/index.html">more</a> <a href="mailto:a@b.c">mail</a>',
+            '<img src="data:image/png;base64,AAAA" alt="">',
+          ].join('\n'),
+        ),
+        'css/style.css': 'body { background: url("../img/bg.png"); }\n@import "parts.css";\n',
+        'css/parts.css': '.a { background-image: image-set("../img/logo.png" 1x); }',
+        'img/logo.png': '',
+        'img/logo@2x.png': '',
+        'img/bg.png': '',
+        '_next/static/app.js': 'new Image().src = "img/logo.png"; cache.fetch(key);\n',
+        'more/index.html': '<img src="../.well-known/badge.png">',
+        '.well-known/badge.png': '',
+      },
+      [],
+    ],
+    [
+      'missing files: HTML, CSS, @import, and a path out of the folder',
+      {
+        'index.html': page(
+          '<img src="missing.png">\n<link rel="stylesheet" href="s.css">\n<img src="../up.png">\n<a href="levels/">levels</a>',
+        ),
+        's.css': 'a {}\nb { background: url(gone/bg.png) }\n@import url("nope.css");\n',
+        'levels/index.html': '',
+      },
+      [
+        'index.html:5: error: img src "missing.png": there is no missing.png in the page folder',
+        'index.html:7: error: img src "../up.png" points outside the page folder',
+        'index.html:8: error: a href "levels/" names the folder levels, and the phone opens no index.html of a folder by itself',
+        's.css:2: error: url() "gone/bg.png": there is no gone/bg.png in the page folder',
+        's.css:3: error: @import "nope.css": there is no nope.css in the page folder',
+      ],
+    ],
+    [
+      'letter case that differs from the disk, in a file, a folder and a script string',
+      {
+        'index.html': page(
+          '<img src="Logo.PNG">\n<img src="Img/cat.png">\n<script src="game.js"></script>',
+        ),
+        'logo.png': '',
+        'img/cat.png': '',
+        'sounds/pop.mp3': '',
+        'game.js': '\nconst pop = new Audio("Sounds/Pop.mp3");\nconst label = "Not a file.txt";\n',
+      },
+      [
+        'game.js:2: error: string "Sounds/Pop.mp3" differs in letter case from the file on disk, sounds/pop.mp3: the phone finds files only by their exact name',
+        'index.html:5: error: img src "Logo.PNG" differs in letter case from the file on disk, logo.png: the phone finds files only by their exact name',
+        'index.html:6: error: img src "Img/cat.png" differs in letter case from the file on disk, img/cat.png: the phone finds files only by their exact name',
+      ],
+    ],
+    [
+      'files the Android asset filter leaves out: version control and editor backups',
+      {
+        'index.html': page('<script src="game.js~"></script>\n<img src=".git/logo.png">'),
+        'game.js~': '',
+        '.git/logo.png': '',
+      },
+      [
+        'index.html:5: error: script src "game.js~": game.js~ is left out of the app by the Android asset filter (!.git:!.svn:!.hg:!CVS:!*.scc:!*~)',
+        'index.html:6: error: img src ".git/logo.png": .git is left out of the app by the Android asset filter (!.git:!.svn:!.hg:!CVS:!*.scc:!*~)',
+      ],
+    ],
+    [
+      'root-absolute, file:// and scheme-less addresses, in HTML, CSS and a script string',
+      {
+        'index.html': page(
+          '<img src="/img/a.png">\n<script src="file:///sdcard/x.js"></script>\n<script src="//cdn.example.com/lib.js"></script>\n<div style="background: url(/img/a.png)"></div>\n<script src="sub/s.js"></script>',
+        ),
+        'img/a.png': '',
+        'sub/s.js': 'img.src = "/img/a.png";',
+      },
+      [
+        'index.html:5: error: img src "/img/a.png" starts at the root, which on the phone is not the page folder; write it relative, "img/a.png"',
+        'index.html:6: error: script src "file:///sdcard/x.js" is a file:// address, which points nowhere on the phone',
+        'index.html:7: error: script src "//cdn.example.com/lib.js" has no scheme, so on the phone it becomes a file:// address that points nowhere',
+        'index.html:8: error: url() "/img/a.png" starts at the root, which on the phone is not the page folder; write it relative, "img/a.png"',
+        'sub/s.js:1: error: string "/img/a.png" starts at the root, which on the phone is not the page folder; write it relative, "../img/a.png"',
+      ],
+    ],
+    [
+      'module scripts and import(), whose imports are still followed',
+      {
+        'index.html': page(
+          '<script type="module" src="main.js"></script>\n<script src="old.js"></script>',
+        ),
+        'main.js': "import { a } from './a.js';\nimport './Missing.js';\nimport lib from 'lib';\n",
+        'a.js': 'export const a = 1;',
+        'old.js': '\n\nimport("./a.js").then(start);',
+      },
+      [
+        'index.html:5: error: <script type="module"> never runs on the phone, which opens the page as a file page; bundle it as a classic script',
+        'main.js:2: error: import "./Missing.js": there is no Missing.js in the page folder',
+        'old.js:3: error: import() loads a module, which never runs on the phone, which opens the page as a file page; bundle it into a classic script',
+      ],
+    ],
+    [
+      'what a file page cannot do, in a script file and inline; not in comments, strings or methods',
+      {
+        'index.html': page(
+          '<script src="net.js"></script>\n<script>\n  document.cookie = "seen=1";\n</script>',
+        ),
+        'net.js': [
+          'fetch("levels.json");',
+          'const xhr = new XMLHttpRequest();',
+          'WebAssembly.instantiateStreaming(window.fetch("g.wasm"));',
+          "if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js');",
+          '// fetch("commented.json")',
+          'loader.fetch("x"); const label = "fetch(";',
+        ].join('\n'),
+      },
+      [
+        'index.html:7: warning: document.cookie stays empty in the phone’s file page; use localStorage',
+        'net.js:1: warning: fetch() cannot read files on the phone, which opens the page as a file page',
+        'net.js:2: warning: XMLHttpRequest cannot read files on the phone, which opens the page as a file page',
+        'net.js:3: warning: WebAssembly streaming fetches the file, which fails in the phone’s file page; use WebAssembly.instantiate with the bytes',
+        'net.js:3: warning: fetch() cannot read files on the phone, which opens the page as a file page',
+        'net.js:4: warning: service workers cannot be registered in the phone’s file page',
+      ],
+    ],
+    [
+      'a script the tokenizer cannot read is still scanned, with its lines',
+      {
+        'index.html': page('<script src="broken.js"></script>'),
+        'broken.js': 'let a = ;\n\nfetch("x.json");\n',
+      },
+      [
+        'broken.js:3: warning: fetch() cannot read files on the phone, which opens the page as a file page',
+      ],
+    ],
+    [
+      'network addresses in HTML and CSS',
+      {
+        'index.html': page(
+          '<script src="https://cdn.example.com/phaser.js"></script>',
+          '<link rel="stylesheet" href="s.css">',
+        ),
+        's.css': '@import url(https://fonts.example.com/css?family=A);',
+      },
+      [
+        'index.html:5: warning: script src "https://cdn.example.com/phaser.js" loads from the network, which fails when the phone is offline',
+        's.css:1: warning: @import "https://fonts.example.com/css?family=A" loads from the network, which fails when the phone is offline',
+      ],
+    ],
+    [
+      'a base address that leaves the page folder',
+      { 'index.html': page('', '<base href="/">') },
+      [
+        'index.html:3: error: base href "/" starts at the root, which on the phone is not the page folder; write it relative, "."',
+      ],
+    ],
+    [
+      'a file over 5 MB, referenced or not',
+      {
+        'index.html': page(''),
+        'video/intro.mp4': Buffer.alloc(6 * 1024 * 1024),
+        'small.bin': Buffer.alloc(5 * 1024 * 1024),
+      },
+      [
+        'video/intro.mp4: warning: is 6.0 MB; every file over 5 MB makes the app slower to download and install',
+      ],
+    ],
+  ])('%s', async (_name, files, expected) => {
+    expect(await lines(files)).toEqual(expected);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a page with no script at all', '', ['postMessage', 'rewardGranted']],
+    [
+      'messages in a variable, the reward on window from inside a closure',
+      '(function () { const post = (m) => window.Toaster.postMessage(m); post("saveImage:" + data);' +
+        ' window.rewardGranted = function () {}; })();',
+      [],
+    ],
+    [
+      'a handler attribute, the reward as a top-level let',
+      '</script><button onclick="Toaster.postMessage(\'showInterstitial\')">ad</button><script>let rewardGranted = () => {};',
+      [],
+    ],
+    [
+      'a message the app does not know, a reward function only inside another function',
+      'Toaster.postMessage("showAd"); function setup() { function rewardGranted() {} }',
+      ['postMessage', 'rewardGranted'],
+    ],
+  ])('the page contract: %s', async (_name, script, missing) => {
+    const findings = await lines({ 'index.html': `<body><script>${script}</script></body>` });
+    expect(findings).toHaveLength(missing.length);
+    missing.forEach((word, i) => {
+      expect(findings[i]).toMatch(new RegExp(`^index\\.html: warning: no script .*${word}`));
+    });
+  });
+
+  it.each<[string, Files, RegExp]>([
+    ['a folder that does not exist', {}, /^there is no page folder at .*nowhere$/],
+    ['a folder without index.html', { 'game.js': '' }, /^the page folder .* has no index\.html$/],
+    ['an index.html spelt otherwise', { 'Index.html': '' }, /has no index\.html, only Index\.html/],
+  ])('refuses %s', async (name, files, message) => {
+    const dir = writePage(files);
+    const target = name.includes('not exist') ? path.join(dir, 'nowhere') : dir;
+    const failure = checkPage(target);
+    await expect(failure).rejects.toBeInstanceOf(PageCheckError);
+    await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe('resolveCaseSensitive', () => {
+  const root = writePage({ 'Assets/Img/Cat.png': '', 'readme.txt': '' });
+
+  it.each([
+    ['Assets/Img/Cat.png', { status: 'exact', relPath: 'Assets/Img/Cat.png', isDirectory: false }],
+    [
+      './Assets//Img/x/../Cat.png',
+      { status: 'exact', relPath: 'Assets/Img/Cat.png', isDirectory: false },
+    ],
+    [
+      'assets/img/cat.PNG',
+      { status: 'case-differs', onDisk: 'Assets/Img/Cat.png', isDirectory: false },
+    ],
+    ['Assets/img', { status: 'case-differs', onDisk: 'Assets/Img', isDirectory: true }],
+    ['../readme.txt', { status: 'missing' }],
+    ['readme.txt/more', { status: 'missing' }],
+  ])('%s', (relPath, expected) => {
+    expect(resolveCaseSensitive(root, relPath)).toEqual(expected);
+  });
+});

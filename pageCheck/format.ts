@@ -1,0 +1,26 @@
+import path from 'node:path';
+
+import type { Finding, PageCheckResult } from './types';
+
+/**
+ * One line per finding, `file:line: severity: message`, the form editors and terminals turn
+ * into links. `dirLabel` is put before the file, as the folder was named to the user.
+ */
+export function formatFinding(finding: Finding, dirLabel = ''): string {
+  const file = dirLabel === '' ? finding.file : path.posix.join(dirLabel, finding.file);
+  const where = finding.line === null ? file : `${file}:${finding.line}`;
+  return `${where}: ${finding.severity}: ${finding.message}`;
+}
+
+export function countFindings(result: PageCheckResult): { errors: number; warnings: number } {
+  const errors = result.findings.filter((finding) => finding.severity === 'error').length;
+  return { errors, warnings: result.findings.length - errors };
+}
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+export function formatSummary(result: PageCheckResult, dirLabel: string): string {
+  const { errors, warnings } = countFindings(result);
+  if (errors + warnings === 0) return `${dirLabel}: no findings`;
+  return `${dirLabel}: ${plural(errors, 'error')}, ${plural(warnings, 'warning')}`;
+}

@@ -1,0 +1,31 @@
+export type Severity = 'error' | 'warning';
+
+/** What kind of trouble a finding is, for tools that group or filter them. */
+export type FindingRule =
+  | 'missing'
+  | 'case'
+  | 'dropped'
+  | 'absolute'
+  | 'module'
+  | 'file-page'
+  | 'network'
+  | 'contract'
+  | 'large';
+
+export type Finding = {
+  readonly severity: Severity;
+  /** Relative to the page folder, with `/` between folders. */
+  readonly file: string;
+  /** 1-based; null when the finding is about the file or the page as a whole. */
+  readonly line: number | null;
+  readonly message: string;
+  readonly rule: FindingRule;
+};
+
+export type PageCheckResult = {
+  /** Sorted by file, then line. */
+  readonly findings: readonly Finding[];
+};
+
+/** The folder cannot be checked at all: it is missing, not a folder, or has no index.html. */
+export class PageCheckError extends Error {}
