@@ -10,6 +10,17 @@ export function sendJson(response: ServerResponse, status: number, value: unknow
   response.end(body);
 }
 
+/**
+ * For an address that can only be read: answers anything but GET and HEAD with 405 and the
+ * methods it takes, and says so by returning true.
+ */
+export function refuseUnlessRead(request: IncomingMessage, response: ServerResponse): boolean {
+  if (request.method === 'GET' || request.method === 'HEAD') return false;
+  response.setHeader('allow', 'GET, HEAD');
+  sendText(response, 405, 'Method not allowed: this address is read-only');
+  return true;
+}
+
 export function sendText(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, {
     'content-type': 'text/plain; charset=utf-8',

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { DEFAULT_SIMULATION_SETTINGS } from '../src/contract/adSimulation';
 
@@ -33,61 +34,54 @@ export function defaultOptions(projectRoot: string): PreviewOptions {
   };
 }
 
-function nonNegativeInteger(flag: string, value: string | undefined, max: number): number {
-  if (value === undefined || !/^\d+$/.test(value) || Number(value) > max) {
-    throw new OptionsError(
-      `${flag} needs a whole number from 0 to ${max}, got ${value ?? 'nothing'}`,
-    );
+function nonNegativeInteger(flag: string, value: string, max: number): number {
+  if (!/^\d+$/.test(value) || Number(value) > max) {
+    throw new OptionsError(`${flag} needs a whole number from 0 to ${max}, got ${value}`);
   }
   return Number(value);
 }
 
-function text(flag: string, value: string | undefined): string {
-  if (value === undefined || value.startsWith('--')) {
-    throw new OptionsError(`${flag} needs a value`);
+const FLAGS = {
+  port: { type: 'string' },
+  page: { type: 'string' },
+  'no-firebase': { type: 'boolean' },
+  'data-dir': { type: 'string' },
+  record: { type: 'string' },
+  'database-url': { type: 'string' },
+  'ad-latency': { type: 'string' },
+  'reward-after': { type: 'string' },
+} as const;
+
+function parse(argv: readonly string[]) {
+  try {
+    return parseArgs({ args: [...argv], options: FLAGS, strict: true }).values;
+  } catch (error) {
+    // The parser's own wording names the option and what was wrong with it.
+    throw new OptionsError(error instanceof Error ? error.message : String(error));
   }
-  return value;
 }
 
 export function parseOptions(argv: readonly string[], projectRoot: string): PreviewOptions {
-  const options = { ...defaultOptions(projectRoot) };
-  const resolve = (value: string) => path.resolve(process.cwd(), value);
-  for (let i = 0; i < argv.length; i += 1) {
-    const flag = argv[i]!;
-    const next = () => argv[++i];
-    switch (flag) {
-      case '--port':
-        options.port = nonNegativeInteger(flag, next(), 65535);
-        break;
-      case '--page':
-        options.pageDir = resolve(text(flag, next()));
-        break;
-      case '--no-firebase':
-        options.firebase = false;
-        break;
-      case '--data-dir':
-        options.dataDir = resolve(text(flag, next()));
-        break;
-      case '--record':
-        options.recordFile = resolve(text(flag, next()));
-        break;
-      case '--database-url': {
-        const value = text(flag, next());
-        if (!/^https?:\/\//.test(value)) {
-          throw new OptionsError(`--database-url needs an http(s) address, got ${value}`);
-        }
-        options.databaseUrl = value.replace(/\/+$/, '');
-        break;
-      }
-      case '--ad-latency':
-        options.adLatencyMs = nonNegativeInteger(flag, next(), 600_000);
-        break;
-      case '--reward-after':
-        options.rewardAfterMs = nonNegativeInteger(flag, next(), 600_000);
-        break;
-      default:
-        throw new OptionsError(`unknown option ${flag}`);
-    }
+  const values = parse(argv);
+  const defaults = defaultOptions(projectRoot);
+  const resolve = (value: string | undefined, fallback: string) =>
+    value === undefined ? fallback : path.resolve(process.cwd(), value);
+  const number = (flag: keyof typeof FLAGS, fallback: number, max: number) => {
+    const value = values[flag];
+    return typeof value === 'string' ? nonNegativeInteger(`--${flag}`, value, max) : fallback;
+  };
+  const databaseUrl = values['database-url'];
+  if (databaseUrl !== undefined && !/^https?:\/\//.test(databaseUrl)) {
+    throw new OptionsError(`--database-url needs an http(s) address, got ${databaseUrl}`);
   }
-  return options;
+  return {
+    port: number('port', defaults.port, 65535),
+    pageDir: resolve(values.page, defaults.pageDir),
+    firebase: values['no-firebase'] !== true,
+    dataDir: resolve(values['data-dir'], defaults.dataDir),
+    recordFile: resolve(values.record, defaults.recordFile),
+    databaseUrl: databaseUrl === undefined ? null : databaseUrl.replace(/\/+$/, ''),
+    adLatencyMs: number('ad-latency', defaults.adLatencyMs, 600_000),
+    rewardAfterMs: number('reward-after', defaults.rewardAfterMs, 600_000),
+  };
 }

@@ -82,6 +82,40 @@ describe('static paths', () => {
   });
 });
 
+describe('methods', () => {
+  const readOnly = [
+    '/preview/ads-settings.json',
+    '/preview/firebase-config.json',
+    '/preview/database/kelpo.json',
+    '/shell/page-shim.js',
+    '/assets/www/index.html',
+    '/',
+    '/some/route',
+  ];
+
+  test.each(readOnly.flatMap((address) => ['POST', 'PUT', 'DELETE'].map((m) => [m, address])))(
+    '%s %s is refused with the methods the address takes',
+    async (method, address) => {
+      const response = await fetch(server.origin + address, { method, body: '{}' });
+      expect(response.status).toBe(405);
+      expect(response.headers.get('allow')).toBe('GET, HEAD');
+    },
+  );
+
+  test.each(readOnly)('GET and HEAD %s are answered', async (address) => {
+    for (const method of ['GET', 'HEAD']) {
+      const response = await fetch(server.origin + address, { method });
+      expect([method, response.status]).toEqual([method, 200]);
+    }
+  });
+
+  test('a native call takes only POST, and says so', async () => {
+    const response = await fetch(server.origin + '/preview/native/a/b');
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('POST');
+  });
+});
+
 describe('a client that never finishes', () => {
   test('is dropped after a bounded time while others are still served', async () => {
     const socket = net.connect(server.port, '127.0.0.1');

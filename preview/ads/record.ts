@@ -14,7 +14,8 @@ export class RecordFileError extends Error {}
 
 /**
  * The record file is the whole local database: its top-level value is the database's root, so
- * the ad-unit record sits under "kelpo" in it. A file that is not there is an empty database.
+ * the ad-unit record sits under "kelpo" in it. A file that is not there is an empty database,
+ * as a new Realtime Database is; one that is there but unreadable or not JSON is an error.
  */
 export async function readDatabase(file: string): Promise<unknown> {
   let text: string;
@@ -22,16 +23,6 @@ export async function readDatabase(file: string): Promise<unknown> {
     text = await fs.promises.readFile(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw new RecordFileError(`cannot read the record file ${file}: ${String(error)}`);
-  }
-  return parseDatabase(file, text);
-}
-
-export function readDatabaseSync(file: string): unknown {
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
     throw new RecordFileError(`cannot read the record file ${file}: ${String(error)}`);
   }
   return parseDatabase(file, text);
@@ -95,9 +86,10 @@ export async function describeRecordSource(
     }
   }
   const shownFile = path.relative(process.cwd(), options.recordFile) || options.recordFile;
-  const root = readDatabaseSync(options.recordFile);
+  const root = await readDatabase(options.recordFile);
+  const absent = fs.existsSync(options.recordFile) ? '' : ' (no such file yet: an empty database)';
   return [
-    `Ad-unit record: ${shownFile}, under "${AD_UNIT_RECORD_PATH}" (read afresh on every request)`,
+    `Ad-unit record: ${shownFile}${absent}, under "${AD_UNIT_RECORD_PATH}" (read afresh on every request)`,
     ...describeAdUnits(valueAt(root, [AD_UNIT_RECORD_PATH])),
   ];
 }

@@ -110,6 +110,18 @@ describe('the record source printed at start', () => {
     await expect(describeRecordSource(options)).rejects.toThrow(file);
   });
 
+  test('a record file that is not there is an empty database, at start and when read', async () => {
+    const file = path.join(root, 'absent.json');
+    const lines = await describeRecordSource({
+      firebase: true,
+      databaseUrl: null,
+      recordFile: file,
+    });
+    expect(lines.join('\n')).toMatch(/no such file yet: an empty database[^]*nothing at "kelpo"/);
+    fs.rmSync(recordFile);
+    expect(await get('/preview/database/kelpo.json')).toEqual({ status: 200, body: 'null' });
+  });
+
   test('a real database is named and read for the ids; without Firebase ads are off', async () => {
     fs.writeFileSync(recordFile, JSON.stringify({ kelpo: { int: 'i' } }));
     const databaseUrl = server.origin + '/preview/database';

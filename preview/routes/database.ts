@@ -1,5 +1,5 @@
 import { readDatabase, valueAt } from '../ads/record';
-import { sendJson } from '../http';
+import { refuseUnlessRead, sendJson } from '../http';
 import { LOCAL_DATABASE_PATH } from './firebaseConfig';
 import type { Route } from './types';
 
@@ -27,10 +27,7 @@ export function databasePath(pathname: string): string[] | null {
  */
 export const databaseRoute: Route = async (request, response, { options, url }) => {
   if (!url.pathname.startsWith(PREFIX)) return false;
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    sendJson(response, 405, { error: 'the preview database is read-only' });
-    return true;
-  }
+  if (refuseUnlessRead(request, response)) return true;
   const segments = databasePath(url.pathname);
   if (segments === null) {
     sendJson(response, 404, { error: 'not a database address: use <path>.json' });

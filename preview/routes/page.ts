@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 
 import { TOASTER_CHANNEL } from '../../src/contract/pageChannel';
+import { refuseUnlessRead } from '../http';
 import { notFound, resolveInside, sendFile } from './static';
 import type { Route } from './types';
 
@@ -16,12 +17,13 @@ export const SHIM_PATH = '/shell/page-shim.js';
 const CHANNELS = [TOASTER_CHANNEL];
 
 /** The game page folder, served as it is on disk but for the shim tag in its HTML. */
-export const pageRoute: Route = async (_request, response, { options, url }) => {
+export const pageRoute: Route = async (request, response, { options, url }) => {
+  if (url.pathname !== SHIM_PATH && !url.pathname.startsWith(PAGE_PREFIX)) return false;
+  if (refuseUnlessRead(request, response)) return true;
   if (url.pathname === SHIM_PATH) {
     await sendFile(response, SHIM_FILE);
     return true;
   }
-  if (!url.pathname.startsWith(PAGE_PREFIX)) return false;
   const file = await resolveInside(options.pageDir, url.pathname.slice(PAGE_PREFIX.length));
   if (file === null) {
     notFound(response);
