@@ -1,4 +1,4 @@
-import { SaveErrorCode } from './saveChannel';
+import { SaveErrorCode } from '../../src/contract/saveChannel';
 
 /**
  * What a save handler accepts as a picture. The page posts either bare base64 or a data

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { decodeImagePayload } from '../../src/saving/imagePayload';
+import { decodeImagePayload } from './imagePayload';
 import { pictureName, storePicture } from './pictureStore';
 import { saveImage } from './saveHandler';
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import type { DecodedImage } from '../../src/saving/imagePayload';
+import type { DecodedImage } from './imagePayload';
 
 /** Where pictures go inside the data folder, as on a phone's shared storage. */
 export const PICTURE_FOLDER = 'DCIM/Vodevu';

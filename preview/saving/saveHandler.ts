@@ -6,7 +6,7 @@ import {
   ImagePayloadError,
   MAX_PAYLOAD_CHARS,
   type PayloadText,
-} from '../../src/saving/imagePayload';
+} from './imagePayload';
 import { SAVE_ARGUMENT, SaveErrorCode } from '../../src/contract/saveChannel';
 import { storePicture } from './pictureStore';
 

@@ -1,0 +1,12 @@
+package android.os;
+
+import java.io.File;
+
+public class Environment {
+  public static String DIRECTORY_DCIM = "DCIM";
+
+  @Deprecated
+  public static File getExternalStoragePublicDirectory(String type) {
+    throw new UnsupportedOperationException();
+  }
+}

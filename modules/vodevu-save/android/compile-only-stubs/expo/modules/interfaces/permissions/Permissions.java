@@ -1,0 +1,7 @@
+package expo.modules.interfaces.permissions;
+
+public interface Permissions {
+  void askForPermissions(final PermissionsResponseListener response, String... permissions);
+
+  boolean hasGrantedPermissions(String... permissions);
+}

@@ -1,0 +1,242 @@
+package com.zavlemorin.vok.save.core
+
+import java.io.OutputStream
+import java.math.BigDecimal
+import java.math.RoundingMode
+
+enum class ImageFormat(val mimeType: String, val extension: String) {
+  PNG("image/png", "png"),
+  JPEG("image/jpeg", "jpg"),
+  WEBP("image/webp", "webp");
+
+  companion object {
+    private val PNG_SIGNATURE = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)
+    private val JPEG_SIGNATURE = bytes(0xff, 0xd8, 0xff)
+    private val RIFF = bytes(0x52, 0x49, 0x46, 0x46)
+    private val WEBP_TAG = bytes(0x57, 0x45, 0x42, 0x50)
+
+    /** The format that the first [length] bytes' signature names, or null. */
+    fun sniff(bytes: ByteArray, length: Int): ImageFormat? = when {
+      startsWith(bytes, length, 0, PNG_SIGNATURE) -> PNG
+      startsWith(bytes, length, 0, JPEG_SIGNATURE) -> JPEG
+      // RIFF <size> WEBP
+      startsWith(bytes, length, 0, RIFF) && startsWith(bytes, length, 8, WEBP_TAG) -> WEBP
+      else -> null
+    }
+
+    private fun bytes(vararg values: Int) = ByteArray(values.size) { values[it].toByte() }
+
+    private fun startsWith(bytes: ByteArray, length: Int, at: Int, signature: ByteArray): Boolean {
+      if (length < at + signature.size) return false
+      return signature.indices.all { bytes[at + it] == signature[it] }
+    }
+  }
+}
+
+/**
+ * A checked picture payload: bare base64, or a data address (`data:image/png;base64,...`, what
+ * `canvas.toDataURL` gives). The format is read from the decoded bytes, since the media type in
+ * the address is only what the page claims.
+ *
+ * The bytes are not held: [writeTo] decodes them a piece at a time straight into the store, so
+ * a large picture costs little memory beyond its text. The preview server applies the same rules
+ * in TypeScript; one table of cases checks both.
+ */
+class ImagePayload private constructor(
+  private val text: String,
+  private val start: Int,
+  private val end: Int,
+  /** The decoded picture's length in bytes. */
+  val size: Int,
+  val format: ImageFormat,
+) {
+  /** Writes the decoded picture; a bad character past the first piece fails here, as NOT_BASE64. */
+  fun writeTo(out: OutputStream) {
+    val buffer = ByteArray(PIECE_BYTES)
+    var at = start
+    while (at < end) {
+      val stop = minOf(end, at + PIECE_CHARS)
+      out.write(buffer, 0, decodePiece(text, at, stop, buffer))
+      at = stop
+    }
+  }
+
+  companion object {
+    /** The largest decoded picture a handler stores. */
+    const val MAX_IMAGE_BYTES = 32 * 1024 * 1024
+
+    /** A data address's header is short; anything longer is not one. */
+    const val MAX_DATA_HEADER_CHARS = 256
+
+    /** Pieces are whole base64 quanta, so each decodes on its own. */
+    private const val PIECE_CHARS = 1 shl 16
+    private const val PIECE_BYTES = PIECE_CHARS / 4 * 3
+    private const val MIB = 1024 * 1024
+    private const val BASE64_MARKER = ";base64,"
+    private const val ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"
+    private val SEXTETS = IntArray(256) { -1 }.also { table ->
+      ALPHABET.forEachIndexed { value, char -> table[char.code] = value }
+    }
+
+    /**
+     * Checks a payload and reads its format; throws [SaveException] when it is not an accepted
+     * picture. Strict standard base64 (RFC 4648 section 4): no line breaks, no URL-safe letters;
+     * the closing padding may be left off. The size is checked before anything is decoded, so
+     * an oversized payload costs no memory.
+     */
+    fun parse(text: String): ImagePayload {
+      val start = dataHeaderLength(text)
+      var end = text.length
+      var padding = 0
+      val tailLength = end - maxOf(start, end - 2)
+      while (padding < tailLength && text[end - 1 - padding] == '=') padding += 1
+      end -= padding
+      val length = end - start
+      val size = length.toLong() * 3 / 4
+      if (size > MAX_IMAGE_BYTES) {
+        val mib = BigDecimal(size.toDouble() / MIB).setScale(1, RoundingMode.HALF_UP)
+        throw SaveException(
+          SaveErrorCode.TOO_LARGE,
+          "the picture is ${mib.toPlainString()} MiB decoded; the limit is ${MAX_IMAGE_BYTES / MIB} MiB",
+        )
+      }
+      val lengthIsSound = !((padding > 0 && (length + padding) % 4 != 0) || length % 4 == 1)
+
+      val scratch = ByteArray(PIECE_BYTES)
+      val firstStop = minOf(end, start + PIECE_CHARS)
+      val firstBytes = decodePiece(text, start, firstStop, scratch)
+      val format = if (lengthIsSound) ImageFormat.sniff(scratch, firstBytes) else null
+      if (format != null) return ImagePayload(text, start, end, size.toInt(), format)
+
+      // A bad character anywhere outranks a bad length, which outranks bytes of no known format.
+      val head = scratch.copyOf(minOf(firstBytes, 8))
+      var at = firstStop
+      while (at < end) {
+        val stop = minOf(end, at + PIECE_CHARS)
+        decodePiece(text, at, stop, scratch)
+        at = stop
+      }
+      if (!lengthIsSound) {
+        throw SaveException(
+          SaveErrorCode.NOT_BASE64,
+          "the base64 text has ${length + padding} characters, which no base64 encoding has " +
+            "(wrong padding or a truncated payload)",
+        )
+      }
+      if (size == 0L) throw SaveException(SaveErrorCode.NOT_AN_IMAGE, "the payload holds no image data")
+      throw SaveException(
+        SaveErrorCode.NOT_AN_IMAGE,
+        "the decoded $size bytes are not a PNG, JPEG or WebP image " +
+          "(they begin ${head.joinToString(" ") { "%02x".format(it.toInt() and 0xff) }})",
+      )
+    }
+
+    /** Where the base64 text begins: after a data address's header, or at 0 for bare base64. */
+    private fun dataHeaderLength(text: String): Int {
+      if (!asciiMatchesIgnoringCase(text, 0, "data:")) return 0
+      val headEnd = minOf(text.length, MAX_DATA_HEADER_CHARS)
+      var comma = -1
+      for (i in 0 until headEnd) {
+        if (text[i] == ',') {
+          comma = i
+          break
+        }
+      }
+      if (comma < 0) {
+        throw SaveException(
+          SaveErrorCode.NOT_BASE64,
+          "the payload starts like a data address but has no \"data:<type>;base64,\" header",
+        )
+      }
+      val header = text.substring(0, comma + 1)
+      if (!asciiMatchesIgnoringCase(header, header.length - BASE64_MARKER.length, BASE64_MARKER)) {
+        throw SaveException(
+          SaveErrorCode.NOT_BASE64,
+          "the data address \"$header\" is not base64-encoded; send \"data:image/png;base64,...\"",
+        )
+      }
+      return comma + 1
+    }
+
+    /**
+     * Whether [text] holds [lowercase] at [at], ignoring the case of ASCII letters only: other
+     * letters (the Kelvin sign, a long s) fold onto ASCII in some case rules, never in a header.
+     */
+    private fun asciiMatchesIgnoringCase(text: String, at: Int, lowercase: String): Boolean {
+      if (at < 0 || text.length < at + lowercase.length) return false
+      return lowercase.indices.all { i ->
+        val char = text[at + i]
+        char == lowercase[i] || (char in 'A'..'Z' && char + ('a' - 'A') == lowercase[i])
+      }
+    }
+
+    /**
+     * Decodes the base64 of [text] from [from] to [to] into [out] and answers the number of
+     * bytes written; [from] is at a quantum's start. Fails at the first character outside
+     * base64. A lone closing character (a length no encoding has) is checked, not decoded.
+     */
+    private fun decodePiece(text: String, from: Int, to: Int, out: ByteArray): Int {
+      var i = from
+      var o = 0
+      val quanta = from + (to - from) / 4 * 4
+      while (i < quanta) {
+        val c0 = text[i].code
+        val c1 = text[i + 1].code
+        val c2 = text[i + 2].code
+        val c3 = text[i + 3].code
+        // Any character past Latin-1 leaves bits above 0xff; any outside base64 maps to -1.
+        if ((c0 or c1 or c2 or c3) > 0xff) throw notBase64(text, i)
+        val value = (SEXTETS[c0] shl 18) or (SEXTETS[c1] shl 12) or (SEXTETS[c2] shl 6) or SEXTETS[c3]
+        if (value < 0) throw notBase64(text, i)
+        out[o] = (value shr 16).toByte()
+        out[o + 1] = (value shr 8).toByte()
+        out[o + 2] = value.toByte()
+        o += 3
+        i += 4
+      }
+      val rest = to - i
+      if (rest == 0) return o
+      var value = 0
+      for (k in 0 until rest) {
+        val code = text[i + k].code
+        val sextet = if (code > 0xff) -1 else SEXTETS[code]
+        if (sextet < 0) throw notBase64(text, i)
+        value = (value shl 6) or sextet
+      }
+      if (rest == 2) {
+        out[o++] = (value shr 4).toByte()
+      } else if (rest == 3) {
+        out[o++] = (value shr 10).toByte()
+        out[o++] = (value shr 2).toByte()
+      }
+      return o
+    }
+
+    /** The refusal naming the first character at or after [from] that is not base64. */
+    private fun notBase64(text: String, from: Int): SaveException {
+      var index = from
+      while (index < text.length && text[index].code <= 0xff && SEXTETS[text[index].code] >= 0) {
+        index += 1
+      }
+      return SaveException(
+        SaveErrorCode.NOT_BASE64,
+        "the payload is not base64: unexpected ${describeChar(text, index)} at offset $index",
+      )
+    }
+
+    private fun describeChar(text: String, index: Int): String {
+      val code = text.codePointAt(index)
+      if (code == '='.code) return "padding \"=\""
+      if (code < 0x20 || code == 0x7f || isWhitespace(code)) {
+        return "character U+" + Integer.toHexString(code).uppercase().padStart(4, '0')
+      }
+      return "character \"${String(Character.toChars(code))}\""
+    }
+
+    /** White space as the page's script engine knows it, so both handlers describe it alike. */
+    private fun isWhitespace(code: Int): Boolean =
+      code in 0x09..0x0d || code == 0x20 || code == 0xa0 || code == 0x1680 ||
+        code in 0x2000..0x200a || code == 0x2028 || code == 0x2029 || code == 0x202f ||
+        code == 0x205f || code == 0x3000 || code == 0xfeff
+  }
+}

@@ -1,0 +1,159 @@
+package com.zavlemorin.vok.save.core
+
+import org.junit.Assert.assertArrayEquals
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Assert.fail
+import org.junit.Test
+import java.io.ByteArrayOutputStream
+import java.io.IOException
+import java.io.OutputStream
+import java.util.Base64
+import java.util.Random
+import java.util.TimeZone
+
+class PictureSaverTest {
+  /** Entries in memory; each step can be made to fail. */
+  private class FakeStore(
+    val failCreate: Boolean = false,
+    val failWriteAfter: Int = -1,
+    val failPublish: Boolean = false,
+    val failDelete: Boolean = false,
+    val taken: (String) -> Boolean = { false },
+  ) : PictureStore {
+    val pending = mutableMapOf<String, ByteArrayOutputStream>()
+    val published = mutableMapOf<String, ByteArray>()
+    val names = mutableListOf<String>()
+
+    override fun createPending(name: String, format: ImageFormat): PendingPicture? {
+      if (failCreate) throw IOException("no room for an entry")
+      if (taken(name) || name in pending || name in published) return null
+      names += name
+      val bytes = ByteArrayOutputStream()
+      pending[name] = bytes
+      return object : PendingPicture {
+        override fun write(write: (OutputStream) -> Unit) {
+          write(object : OutputStream() {
+            override fun write(b: Int) = write(byteArrayOf(b.toByte()), 0, 1)
+
+            override fun write(b: ByteArray, off: Int, len: Int) {
+              if (failWriteAfter >= 0 && bytes.size() + len > failWriteAfter) {
+                bytes.write(b, off, failWriteAfter - bytes.size())
+                throw IOException("disk full")
+              }
+              bytes.write(b, off, len)
+            }
+          })
+        }
+
+        override fun publish(): String {
+          if (failPublish) throw IOException("publish refused")
+          published[name] = pending.remove(name)!!.toByteArray()
+          return "$PICTURE_FOLDER/$name"
+        }
+
+        override fun delete() {
+          if (failDelete) throw IOException("delete refused")
+          pending.remove(name)
+          published.remove(name)
+        }
+      }
+    }
+  }
+
+  // A PNG signature and enough bytes to span several decoding pieces.
+  private val picture = ByteArray(200_000) { (it * 7).toByte() }.also {
+    byteArrayOf(0x89.toByte(), 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a).copyInto(it)
+  }
+  private val payload = ImagePayload.parse("data:image/png;base64," + Base64.getEncoder().encodeToString(picture))
+  private val utc = TimeZone.getTimeZone("UTC")
+  private val fixedClock = { 1_738_333_501_123L } // 2025-01-31 14:25:01.123 UTC
+
+  private fun failure(run: () -> Unit): SaveException {
+    try {
+      run()
+    } catch (refusal: SaveException) {
+      return refusal
+    }
+    fail("expected the save to fail")
+    throw AssertionError()
+  }
+
+  @Test
+  fun storesEveryByteAndAnswersThePublishedPath() {
+    val store = FakeStore()
+    val path = PictureSaver(store, PictureNames(fixedClock, Random(1), utc)).save(payload)
+    assertTrue(path, Regex("""DCIM/Vodevu/Vodevu_20250131_142501_123_[0-9a-f]{8}\.png""").matches(path))
+    assertArrayEquals(picture, store.published[path.substringAfterLast('/')])
+    assertTrue(store.pending.isEmpty())
+  }
+
+  @Test
+  fun aFailedStepLeavesNothingBehind() {
+    val cases = listOf(
+      "a write that fails halfway" to FakeStore(failWriteAfter = picture.size / 2),
+      "a publish that fails" to FakeStore(failPublish = true),
+    )
+    for ((name, store) in cases) {
+      val refusal = failure { PictureSaver(store).save(payload) }
+      assertEquals(name, SaveErrorCode.STORAGE_FAILED, refusal.code)
+      assertTrue(name, refusal.message!!.startsWith("could not store the picture in DCIM/Vodevu ("))
+      assertEquals(name, 1, store.names.size)
+      assertTrue(name, store.pending.isEmpty() && store.published.isEmpty())
+    }
+  }
+
+  @Test
+  fun aBadCharacterFoundWhileWritingKeepsItsCodeAndLeavesNothing() {
+    val text = "data:image/png;base64," + Base64.getEncoder().encodeToString(picture)
+    val late = ImagePayload.parse(text.dropLast(8) + "*" + text.takeLast(7))
+    val store = FakeStore()
+    val refusal = failure { PictureSaver(store).save(late) }
+    assertEquals(SaveErrorCode.NOT_BASE64, refusal.code)
+    assertEquals("the payload is not base64: unexpected character \"*\" at offset ${text.length - 8}", refusal.message)
+    assertTrue(store.pending.isEmpty() && store.published.isEmpty())
+  }
+
+  @Test
+  fun aFailingCleanupDoesNotHideTheFailure() {
+    val refusal = failure { PictureSaver(FakeStore(failPublish = true, failDelete = true)).save(payload) }
+    assertEquals("could not store the picture in DCIM/Vodevu (publish refused)", refusal.message)
+    assertEquals("delete refused", refusal.cause!!.suppressed.single().message)
+  }
+
+  @Test
+  fun aStoreThatCannotCreateAnEntryIsAStorageFailure() {
+    val refusal = failure { PictureSaver(FakeStore(failCreate = true)).save(payload) }
+    assertEquals(SaveErrorCode.STORAGE_FAILED, refusal.code)
+    assertEquals("could not store the picture in DCIM/Vodevu (no room for an entry)", refusal.message)
+  }
+
+  @Test
+  fun aTakenNameIsReplacedByAnother() {
+    var asked = 0
+    val store = FakeStore(taken = { ++asked <= 3 })
+    val path = PictureSaver(store).save(payload)
+    assertEquals(4, asked)
+    assertEquals(setOf(path.substringAfterLast('/')), store.published.keys)
+    assertEquals(
+      SaveErrorCode.STORAGE_FAILED,
+      failure { PictureSaver(FakeStore(taken = { true })).save(payload) }.code,
+    )
+  }
+
+  @Test
+  fun namesNeverRepeatWithinOneMillisecond() {
+    // Every suffix comes up twice in a row: only the remembered names keep them apart.
+    val repeating = object : Random() {
+      private var calls = 0
+
+      override fun nextInt() = calls++ / 2
+    }
+    val store = FakeStore()
+    val saver = PictureSaver(store, PictureNames(fixedClock, repeating, utc))
+    val tiny = ImagePayload.parse("iVBORw0KGgo=")
+    val paths = List(2_000) { saver.save(tiny) }
+    assertEquals(paths.size, paths.toSet().size)
+    assertEquals(paths.size, store.names.size)
+  }
+}
