@@ -259,7 +259,7 @@
     p.dot(circle(312, 478, 18));
     p.line(curve([200, 566, 222, 590, 256, 580]));
     p.shape(circle(150, 250, 46));
-    p.shape(circle(240, 130, 36));
+    p.shape(circle(245, 125, 42));
   }
 
   function fishSeeds() {
@@ -273,7 +273,7 @@
       back: [735, 512],
       eye: [295, 440],
       bigBubble: [150, 250],
-      smallBubble: [240, 130],
+      smallBubble: [245, 125],
     };
   }
 

@@ -191,18 +191,20 @@ describe('ads in the preview', () => {
     }
   });
 
-  test('the sample page with the default record: banner, interstitial on next, rewarded unlock', async () => {
+  test('the sample page with the default record: banner, interstitial on the third next, rewarded unlock', async () => {
     const preview = await startPreview({ rewardAfterMs: 500 });
     try {
       const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       await page.waitForSelector('[aria-label="Banner ad"]');
       await frame.click('#next-button');
+      await frame.click('#next-button');
+      await frame.click('#next-button');
       await page.waitForSelector('[role="dialog"][aria-label="Interstitial ad"]');
       await page.getByRole('button', { name: 'Close ad' }).click();
       await frame.click('#unlock-button');
       await page.waitForSelector('[role="dialog"][aria-label="Rewarded ad"] >> text=Reward earned');
-      await frame.waitForFunction(() => window.rewardCount === 1);
+      await frame.waitForSelector('#unlock-button', { state: 'hidden' });
       await page.getByRole('button', { name: 'Close ad' }).click();
     } finally {
       await preview.close();
