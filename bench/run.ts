@@ -9,12 +9,13 @@ import type { Browser } from 'playwright-core';
 import { buildWebApp } from '../preview/build';
 import { launchBrowser } from '../test/support/browser';
 import { measureBridge } from './bridge';
+import { measureFill } from './fill';
 import { type BenchServer, startBenchServer } from './server';
 import type { ChildConfig } from './protocol';
 import { measureSavingRound, type SavingRound, type SaveKind } from './saving';
 import { measureBundleSizes } from './size';
 import { measureStartup } from './startup';
-import { summarize, type Summary } from './stats';
+import { quantile, summarize, type Summary } from './stats';
 import { formatTable, type Row } from './table';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -26,6 +27,7 @@ const STARTUP_RUNS = 20;
 const BRIDGE_RUNS = 5;
 const SAVING_ROUNDS = 3;
 const SAVING_REPEATS = 4;
+const FILL_RUNS = 40;
 
 const ms = (value: number, digits = 1) => `${value.toFixed(digits)} ms`;
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
@@ -37,7 +39,7 @@ const ratio = (value: number) => `${value.toFixed(2)}x`;
 
 function parseOnly(argv: readonly string[]): Set<number> {
   const flag = argv.find((arg) => arg.startsWith('--only='));
-  if (!flag) return new Set([1, 2, 3, 4]);
+  if (!flag) return new Set([1, 2, 3, 4, 5]);
   return new Set(flag.slice('--only='.length).split(',').map(Number));
 }
 
@@ -222,6 +224,32 @@ async function savingRows(browser: Browser, workspace: Workspace): Promise<Row[]
   }
 }
 
+async function fillRows(browser: Browser): Promise<Row[]> {
+  const figure = '5. Filling the background of the largest picture';
+  try {
+    const samples = await measureFill(browser, GAME_PAGE, FILL_RUNS);
+    const fill = summarize(samples.fill);
+    const repaint = summarize(samples.repaint);
+    const prepare = summarize(samples.prepare);
+    const p95 = quantile(samples.fill, 0.95);
+    return [
+      {
+        figure: `${figure} (${samples.picture}, ${samples.backgroundPixels.toLocaleString('en')} px)`,
+        baseline: `one full-canvas putImageData ${ms(repaint.median, 2)}`,
+        measured:
+          `tap to pixels ${ms(fill.median, 2)} (${iqr(fill, (v) => v.toFixed(2))}); ` +
+          `a picture's preparation ${ms(prepare.median, 0)}`,
+        comparison: ratio(fill.median / repaint.median),
+        spread: `95th percentile ${ms(p95, 2)}, N=${fill.n}`,
+        goal: '≤ 16 ms (95th percentile)',
+        met: p95 <= 16 ? 'yes' : 'no',
+      },
+    ];
+  } catch (error) {
+    return [failedRow(figure, error)];
+  }
+}
+
 async function sizeRows(workspace: Workspace): Promise<Row[]> {
   try {
     const sizes = await measureBundleSizes(PROJECT_ROOT, path.join(workspace.root, 'export'));
@@ -257,7 +285,7 @@ async function main(): Promise<void> {
       console.log('bench: exporting the Android and web bundles ...');
       figures.set(4, await sizeRows(workspace));
     }
-    if (only.has(1) || only.has(2) || only.has(3)) {
+    if (only.has(1) || only.has(2) || only.has(3) || only.has(5)) {
       buildWebApp(PROJECT_ROOT, APP_DIR);
       browser = await launchBrowser();
       browserVersion = browser.version();
@@ -274,11 +302,15 @@ async function main(): Promise<void> {
       console.log('bench: saving ...');
       figures.set(3, await savingRows(browser, workspace));
     }
+    if (browser && only.has(5)) {
+      console.log('bench: fills ...');
+      figures.set(5, await fillRows(browser));
+    }
   } finally {
     await browser?.close();
     fs.rmSync(root, { recursive: true, force: true });
   }
-  const rows = [1, 2, 3, 4].flatMap((figure) => figures.get(figure) ?? []);
+  const rows = [1, 2, 3, 4, 5].flatMap((figure) => figures.get(figure) ?? []);
   console.log();
   console.log(formatTable(rows));
   console.log();
