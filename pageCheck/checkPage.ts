@@ -354,16 +354,17 @@ class PageChecker {
     return null;
   }
 
-  private largeFiles(dir: string, seen = new Set<string>()) {
+  // Linked folders count as the copy into the app follows them, except one that contains itself.
+  private largeFiles(dir: string, ancestors = new Set<string>()) {
     const absolute = path.join(this.root, dir);
     const real = fs.realpathSync(absolute);
-    if (seen.has(real)) return;
-    seen.add(real);
+    if (ancestors.has(real)) return;
+    const within = new Set(ancestors).add(real);
     for (const entry of this.listings.list(absolute) ?? []) {
       const rel = dir === '' ? entry.name : `${dir}/${entry.name}`;
       if (isDroppedByAssetFilter(entry.name, entry.isDirectory)) continue;
       if (entry.isDirectory) {
-        this.largeFiles(rel, seen);
+        this.largeFiles(rel, within);
         continue;
       }
       const size = fs.statSync(path.join(this.root, rel), { throwIfNoEntry: false })?.size ?? 0;

@@ -19,8 +19,13 @@ export function countFindings(result: PageCheckResult): { errors: number; warnin
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
-export function formatSummary(result: PageCheckResult, dirLabel: string): string {
+/** `2 errors, 1 warning`, or `no findings`. */
+export function formatCounts(result: PageCheckResult): string {
   const { errors, warnings } = countFindings(result);
-  if (errors + warnings === 0) return `${dirLabel}: no findings`;
-  return `${dirLabel}: ${plural(errors, 'error')}, ${plural(warnings, 'warning')}`;
+  if (errors + warnings === 0) return 'no findings';
+  return `${plural(errors, 'error')}, ${plural(warnings, 'warning')}`;
+}
+
+export function formatSummary(result: PageCheckResult, dirLabel: string): string {
+  return `${dirLabel}: ${formatCounts(result)}`;
 }

@@ -1,6 +1,6 @@
 export { isDroppedByAssetFilter, PAGE_ASSET_FILTER } from './assetFilter';
 export { checkPage, LARGE_FILE_BYTES } from './checkPage';
-export { countFindings, formatFinding, formatSummary } from './format';
+export { countFindings, formatCounts, formatFinding, formatSummary } from './format';
 export { DirListings, resolveCaseSensitive, type CaseResolution } from './resolveCaseSensitive';
 export {
   PageCheckError,
