@@ -10,6 +10,7 @@ import { buildWebApp } from '../preview/build';
 import { launchBrowser } from '../test/support/browser';
 import { measureBridge } from './bridge';
 import { measureFill } from './fill';
+import { failedKotlinRow, kotlinSaveRows } from './kotlinSave';
 import { type BenchServer, startBenchServer } from './server';
 import type { ChildConfig } from './protocol';
 import { measureSavingRound, type SavingRound, type SaveKind } from './saving';
@@ -39,7 +40,7 @@ const ratio = (value: number) => `${value.toFixed(2)}x`;
 
 function parseOnly(argv: readonly string[]): Set<number> {
   const flag = argv.find((arg) => arg.startsWith('--only='));
-  if (!flag) return new Set([1, 2, 3, 4, 5]);
+  if (!flag) return new Set([1, 2, 3, 4, 5, 6]);
   return new Set(flag.slice('--only='.length).split(',').map(Number));
 }
 
@@ -306,11 +307,18 @@ async function main(): Promise<void> {
       console.log('bench: fills ...');
       figures.set(5, await fillRows(browser));
     }
+    if (only.has(6)) {
+      console.log('bench: saving on the JVM ...');
+      figures.set(
+        6,
+        await kotlinSaveRows(root).catch((error: unknown) => [failedKotlinRow(error)]),
+      );
+    }
   } finally {
     await browser?.close();
     fs.rmSync(root, { recursive: true, force: true });
   }
-  const rows = [1, 2, 3, 4, 5].flatMap((figure) => figures.get(figure) ?? []);
+  const rows = [1, 2, 3, 4, 5, 6].flatMap((figure) => figures.get(figure) ?? []);
   console.log();
   console.log(formatTable(rows));
   console.log();

@@ -1,0 +1,109 @@
+package com.zavlemorin.vok.save.bench
+
+import com.sun.management.ThreadMXBean
+import com.zavlemorin.vok.save.core.ImageFormat
+import com.zavlemorin.vok.save.core.ImagePayload
+import com.zavlemorin.vok.save.core.PICTURE_FOLDER
+import com.zavlemorin.vok.save.core.PendingPicture
+import com.zavlemorin.vok.save.core.PictureSaver
+import com.zavlemorin.vok.save.core.PictureStore
+import java.awt.BasicStroke
+import java.awt.Color
+import java.awt.GradientPaint
+import java.awt.image.BufferedImage
+import java.io.ByteArrayOutputStream
+import java.io.File
+import java.io.FileOutputStream
+import java.io.OutputStream
+import java.lang.management.ManagementFactory
+import java.util.Base64
+import java.util.Random
+import javax.imageio.ImageIO
+
+/** The store as a folder: a hidden file while pending, renamed when published. */
+class FolderPictureStore(private val folder: File) : PictureStore {
+  override fun createPending(name: String, format: ImageFormat): PendingPicture? {
+    val target = File(folder, name)
+    val temporary = File(folder, ".$name.part")
+    if (target.exists() || !temporary.createNewFile()) return null
+    return object : PendingPicture {
+      override fun write(write: (OutputStream) -> Unit) = FileOutputStream(temporary).use(write)
+
+      override fun publish(): String {
+        check(temporary.renameTo(target)) { "could not rename $temporary" }
+        return "$PICTURE_FOLDER/$name"
+      }
+
+      override fun delete() {
+        temporary.delete()
+      }
+    }
+  }
+}
+
+/** A colouring-book page: flat fills, gradients, outlines and a band of grain. */
+fun picture(size: Int): ByteArray {
+  val image = BufferedImage(size, size, BufferedImage.TYPE_INT_ARGB)
+  val g = image.createGraphics()
+  g.color = Color.WHITE
+  g.fillRect(0, 0, size, size)
+  val random = Random(7)
+  repeat(40) {
+    g.color = Color(random.nextInt(0xffffff))
+    g.fillOval(random.nextInt(size), random.nextInt(size), size / 6, size / 8)
+  }
+  g.paint = GradientPaint(0f, 0f, Color(0x3366cc), size.toFloat(), size / 3f, Color(0xffcc33))
+  g.fillRect(0, 0, size, size / 5)
+  g.color = Color.BLACK
+  g.stroke = BasicStroke(12f)
+  repeat(60) { g.drawRect(random.nextInt(size), random.nextInt(size), size / 10, size / 12) }
+  g.dispose()
+  for (y in size * 3 / 4 until size * 3 / 4 + size / 16) {
+    for (x in 0 until size) image.setRGB(x, y, (0xff shl 24) or random.nextInt(0xffffff))
+  }
+  return ByteArrayOutputStream().also { ImageIO.write(image, "png", it) }.toByteArray()
+}
+
+private val threads = ManagementFactory.getThreadMXBean() as ThreadMXBean
+
+/** Milliseconds and bytes allocated by this thread (an upper bound of its peak heap growth). */
+private inline fun measure(run: () -> Unit): Pair<Double, Long> {
+  val id = Thread.currentThread().id
+  val allocatedBefore = threads.getThreadAllocatedBytes(id)
+  val started = System.nanoTime()
+  run()
+  val elapsed = (System.nanoTime() - started) / 1e6
+  return elapsed to threads.getThreadAllocatedBytes(id) - allocatedBefore
+}
+
+/** Arguments: a scratch folder, the number of measured runs of each kind. Prints JSON. */
+fun main(args: Array<String>) {
+  val folder = File(args[0]).apply { mkdirs() }
+  val runs = args.getOrElse(1) { "30" }.toInt()
+  val png = picture(4096)
+  val text = "data:image/png;base64," + Base64.getEncoder().encodeToString(png)
+  val saver = PictureSaver(FolderPictureStore(folder))
+  val plainFile = File(folder, "plain.png")
+
+  val core = { check(File(folder, saver.save(ImagePayload.parse(text)).substringAfterLast('/')).delete()) }
+  val plain = {
+    val bytes = Base64.getDecoder().decode(text.substring(text.indexOf(',') + 1))
+    FileOutputStream(plainFile).use { it.write(bytes) }
+  }
+  val kinds = listOf("core" to core, "plain" to plain)
+  val samples = kinds.associate { it.first to mutableListOf<Pair<Double, Long>>() }
+  repeat(10) { kinds.forEach { (_, run) -> run() } }
+  for (i in 0 until runs) {
+    // Alternating, and taking turns at going first.
+    val order = if (i % 2 == 0) kinds else kinds.reversed()
+    for ((name, run) in order) samples.getValue(name) += measure(run)
+  }
+  plainFile.delete()
+  fun list(values: List<Number>) = values.joinToString(",", "[", "]")
+  println(
+    """{"pngBytes":${png.size},"payloadChars":${text.length},""" +
+      samples.entries.joinToString(",") { (name, list) ->
+        """"$name":{"ms":${list(list.map { it.first })},"allocated":${list(list.map { it.second })}}"""
+      } + "}",
+  )
+}
