@@ -1,32 +1,51 @@
 // Makes docs/preview.png: the preview as a phone shows it, after the banner has had its time.
 import path from 'node:path';
 
-import {
-  gameFrame,
-  launchBrowser,
-  openPhone,
-  PROJECT_ROOT,
-  startPreview,
-} from '../test/e2e/harness';
+import { gameFrame, launchBrowser, PROJECT_ROOT, startPreview } from '../test/e2e/harness';
+
+// Which colour each region of the flower gets, by the start of its name; the background stays
+// white.
+const COLOURS: readonly (readonly [string, string])[] = [
+  ['petal0', '#e53935'],
+  ['petal1', '#fb8c00'],
+  ['petal2', '#e53935'],
+  ['petal3', '#fb8c00'],
+  ['petal4', '#e53935'],
+  ['petal5', '#fb8c00'],
+  ['middle', '#fdd835'],
+  ['stem', '#43a047'],
+  ['leftLeaf', '#43a047'],
+  ['rightLeaf', '#43a047'],
+  ['rim', '#8e24aa'],
+  ['pot', '#1e88e5'],
+];
 
 async function screenshot(): Promise<void> {
   const preview = await startPreview({ dataDir: path.join(PROJECT_ROOT, 'preview-data') });
   const browser = await launchBrowser();
   try {
-    const { page } = await openPhone(browser, preview.origin + '/');
+    // A common phone's window, used by touch.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(preview.origin + '/');
     const frame = await gameFrame(page);
-    // A few taps so the picture shows what the game is for.
+    // The first picture coloured in by taps, as a child would, so it shows what the game is for.
     const canvas = await frame.waitForSelector('#picture');
     const box = await canvas.boundingBox();
+    const seeds = (await frame.evaluate('Object.entries(LineArt.PICTURES[0].seeds)')) as [
+      string,
+      [number, number],
+    ][];
     if (box) {
-      const taps: readonly (readonly [number, number])[] = [
-        [0.5, 0.5],
-        [0.5, 0.12],
-        [0.15, 0.5],
-      ];
-      for (const [index, [x, y]] of taps.entries()) {
-        await frame.click(`.swatch:nth-child(${index + 1})`);
-        await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
+      for (const [name, [x, y]] of seeds) {
+        const colour = COLOURS.find(([prefix]) => name.startsWith(prefix))?.[1];
+        if (!colour) continue;
+        await frame.tap(`.swatch[data-colour="${colour}"]`);
+        await page.touchscreen.tap(box.x + (box.width * x) / 1024, box.y + (box.height * y) / 1024);
       }
     }
     await page.waitForTimeout(1500);
