@@ -219,6 +219,11 @@ describe('checkPage', () => {
       [],
     ],
     [
+      'a javascript: link',
+      '</script><a href="javascript:Toaster.postMessage(\'showRewarded\')">ad</a><script>var rewardGranted = function () {};',
+      [],
+    ],
+    [
       'a message the app does not know, a reward function only inside another function',
       'Toaster.postMessage("showAd"); function setup() { function rewardGranted() {} }',
       ['postMessage', 'rewardGranted'],

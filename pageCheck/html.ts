@@ -114,6 +114,8 @@ export function readHtml(source: string): HtmlContent {
       const line = attrLine(element, attribute.name);
       if (/^on[a-z]+$/.test(attribute.name)) {
         content.handlers.push({ text: attribute.value, line });
+      } else if (attribute.name === 'href' && /^\s*javascript:/i.test(attribute.value)) {
+        content.handlers.push({ text: attribute.value.replace(/^\s*javascript:/i, ''), line });
       } else if (attribute.name === 'style') {
         content.styleAttributes.push({ text: attribute.value, line });
       }
