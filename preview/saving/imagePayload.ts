@@ -5,7 +5,8 @@ import { SaveErrorCode } from '../../src/contract/saveChannel';
  * address (`data:image/png;base64,...`, what `canvas.toDataURL` gives); the format is read from
  * the decoded bytes, since the media type in the address is only what the page claims.
  *
- * The Android module applies the same rules in Kotlin; keep the two in step.
+ * The Android module applies the same rules in Kotlin; the cases in
+ * test/fixtures/imagePayloadCases.json check both.
  */
 
 /** The largest decoded picture a handler stores. */

@@ -3,6 +3,7 @@ package com.zavlemorin.vok.save.core
 import java.io.OutputStream
 import java.math.BigDecimal
 import java.math.RoundingMode
+import java.util.Locale
 
 enum class ImageFormat(val mimeType: String, val extension: String) {
   PNG("image/png", "png"),
@@ -127,7 +128,7 @@ class ImagePayload private constructor(
       throw SaveException(
         SaveErrorCode.NOT_AN_IMAGE,
         "the decoded $size bytes are not a PNG, JPEG or WebP image " +
-          "(they begin ${head.joinToString(" ") { "%02x".format(it.toInt() and 0xff) }})",
+          "(they begin ${head.joinToString(" ") { String.format(Locale.ROOT, "%02x", it.toInt() and 0xff) }})",
       )
     }
 
