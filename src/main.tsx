@@ -1,3 +1,4 @@
+import { startAdsClient } from './ads/adsStart';
 import type { Platform } from './platform/platform.types';
 import { PlatformContext } from './platform/PlatformContext';
 import { ColoringGameApp } from './screen/ColoringGameApp';
@@ -15,10 +16,11 @@ export async function main(platform: Platform): Promise<void> {
   } catch (error) {
     toolkit.debugPrint(`Firebase init error: ${String(error)}`);
   }
-  // Ad loads are not held back for this; the client queues them itself.
-  platform.ads.initialize().catch(() => undefined);
+  // Ad loads are not held back for the initialisation; the client queues them itself. Consent,
+  // when the app config asks for it, holds them back through the client the screen gets.
+  const ads = startAdsClient(platform.ads, (entry) => toolkit.debugPrint(entry));
   toolkit.runApp(
-    <PlatformContext.Provider value={platform}>
+    <PlatformContext.Provider value={{ ...platform, ads }}>
       <ColoringGameApp />
     </PlatformContext.Provider>,
     ROOT_SETTINGS,

@@ -17,6 +17,7 @@ type Event =
   | { readonly type: 'record'; readonly int: string | undefined; readonly odul: string | undefined }
   | { readonly type: 'loaded' | 'failed'; readonly kind: Kind; readonly pick: number }
   | { readonly type: 'show'; readonly kind: Kind }
+  | { readonly type: 'close'; readonly kind: Kind; readonly pick: number }
   | { readonly type: 'earn'; readonly pick: number }
   | { readonly type: 'dispose' };
 
@@ -28,6 +29,7 @@ const id = (text: string) =>
 const loadResult = fc.record({ type: fc.constantFrom('loaded', 'failed'), kind, pick: fc.nat(7) });
 const record = fc.record({ type: fc.constant('record'), int: id('int-1'), odul: id('odul-1') });
 const earn = fc.record({ type: fc.constant('earn'), pick: fc.nat(7) });
+const close = fc.record({ type: fc.constant('close'), kind, pick: fc.nat(7) });
 
 /**
  * The screen's life: events while it is attached, its disposal, then late events. The record
@@ -42,10 +44,11 @@ const life = fc
         { arbitrary: loadResult, weight: 2 },
         { arbitrary: fc.record({ type: fc.constant('show'), kind }), weight: 2 },
         earn,
+        close,
       ),
       { maxLength: 30, size: 'max' },
     ),
-    late: fc.array(fc.oneof(loadResult, earn, fc.record({ type: fc.constant('dispose') })), {
+    late: fc.array(fc.oneof(loadResult, earn, close, fc.record({ type: fc.constant('dispose') })), {
       maxLength: 10,
       size: 'max',
     }),
@@ -56,11 +59,17 @@ const life = fc
     return events;
   });
 
-/** One ad the model knows of: how often the app should have shown and disposed it. */
+/**
+ * One ad the model knows of: how often the app should have asked to show it and whether it
+ * should have disposed it (a second disposal is harmless, so only the first counts). Like the
+ * ads client's, an ad is shown once; every later show is refused.
+ */
 type ModelAd = {
   readonly fake: FakeInterstitialAd | FakeRewardedAd;
   shows: number;
-  disposals: number;
+  shown: boolean;
+  onScreen: boolean;
+  disposed: boolean;
 };
 
 type ModelSlot = {
@@ -92,39 +101,63 @@ class Model {
     return pending.length === 0 ? undefined : pending[pick % pending.length];
   }
 
+  /**
+   * The slot moves on from the ad it held. An ad let go of is disposed at once when it is off
+   * screen, and when it closes otherwise; never while it is on screen.
+   */
+  private fill(slot: ModelSlot, next: ModelAd | null) {
+    const previous = slot.held;
+    slot.held = next;
+    if (previous !== null && !previous.onScreen) previous.disposed = true;
+  }
+
   // Results of loads are written even on a detached screen: nothing else is left to do.
   loaded(kind: Kind, index: number, fake: ModelAd['fake']) {
     const slot = this.slots[kind];
     slot.answered.add(index);
-    slot.held = { fake, shows: 0, disposals: 0 };
-    slot.ads.push(slot.held);
+    const ad = { fake, shows: 0, shown: false, onScreen: false, disposed: false };
+    slot.ads.push(ad);
+    this.fill(slot, ad);
   }
 
   failed(kind: Kind, index: number) {
     this.slots[kind].answered.add(index);
-    this.slots[kind].held = null;
+    this.fill(this.slots[kind], null);
   }
 
   show(kind: Kind) {
     const slot = this.slots[kind];
-    if (slot.held === null) {
+    const ad = slot.held;
+    if (ad === null) {
       if (kind === 'rewarded') this.notices += 1;
       return;
     }
-    slot.held.shows += 1;
+    ad.shows += 1;
+    if (ad.shown) {
+      // Refused: a rewarded slot then grants the reward, as an empty one does.
+      if (kind === 'rewarded') this.notices += 1;
+    } else {
+      ad.shown = true;
+      ad.onScreen = true;
+    }
     if (slot.id !== null) slot.loads += 1;
+  }
+
+  close(kind: Kind, ad: ModelAd) {
+    ad.onScreen = false;
+    // A disposed ad reports nothing, its close included.
+    if (!ad.disposed && this.slots[kind].held !== ad) ad.disposed = true;
   }
 
   /** The ads client reports an earned reward only for an ad that is still registered. */
   earn(ad: ModelAd) {
-    if (ad.disposals === 0 && !this.detached) this.notices += 1;
+    if (!ad.disposed && !this.detached) this.notices += 1;
   }
 
   dispose() {
     if (this.detached) return;
     this.detached = true;
-    // Only the ads the slots hold are disposed; one the slot has let go of may still be on screen.
-    for (const slot of Object.values(this.slots)) if (slot.held) slot.held.disposals += 1;
+    for (const slot of Object.values(this.slots)) if (slot.held) slot.held.disposed = true;
   }
 }
 
@@ -187,10 +220,20 @@ async function run(events: readonly Event[]): Promise<number> {
         if (model.detached) break;
         model.show(step.kind);
         controller.post('Toaster', step.kind === 'rewarded' ? 'showRewarded' : 'showInterstitial');
+        // A refusal comes back as a rejected show.
+        await flush();
         break;
+      case 'close': {
+        const open = model.slots[step.kind].ads.filter((ad) => ad.onScreen);
+        if (open.length === 0) break;
+        const ad = open[step.pick % open.length]!;
+        model.close(step.kind, ad);
+        ad.fake.close();
+        break;
+      }
       case 'earn': {
         // Only an ad that has been shown can report an earned reward.
-        const shown = model.slots.rewarded.ads.filter((ad) => ad.shows > 0);
+        const shown = model.slots.rewarded.ads.filter((ad) => ad.shown);
         if (shown.length === 0) break;
         const ad = shown[step.pick % shown.length]!;
         model.earn(ad);
@@ -216,8 +259,7 @@ async function run(events: readonly Event[]): Promise<number> {
       expect(held).toBe(slot.held?.fake ?? null);
       for (const ad of slot.ads) {
         expect(ad.fake.shows).toBe(ad.shows);
-        // A shown ad the slot has let go of is never disposed by the app.
-        expect(ad.fake.disposals).toBe(ad.disposals);
+        expect(ad.fake.disposed).toBe(ad.disposed);
       }
     }
     expect(controller.scripts.every((script) => script === REWARD_SCRIPT)).toBe(true);

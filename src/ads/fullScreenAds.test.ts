@@ -79,7 +79,7 @@ describe('the rewarded slot', () => {
     expect(rewards()).toEqual(['rewardGranted();', 'rewardGranted();']);
   });
 
-  test('a second show during the reload shows the same ad again and starts one more load', () => {
+  test('a second show during the reload asks for the same ad again; refused, it grants at once', async () => {
     const { platform, state, rewards } = screenWithIds({ odul: 'r' });
     state._loadRewardedAd('r');
     const ad = new FakeRewardedAd('r');
@@ -88,7 +88,40 @@ describe('the rewarded slot', () => {
     state._showRewardedAd();
     expect(ad.shows).toBe(2);
     expect(platform.ads.rewardedLoads.map((load) => load.adUnitId)).toEqual(['r', 'r', 'r']);
-    ad.earn();
+    await flush();
+    expect(ad.refusals).toBe(1);
     expect(rewards()).toEqual(['rewardGranted();']);
+    // The first show's own reward still comes.
+    ad.earn();
+    expect(rewards()).toEqual(['rewardGranted();', 'rewardGranted();']);
+  });
+
+  test('a refusal that comes after the screen is gone tells the page nothing', async () => {
+    const { platform, state, rewards } = screenWithIds({ odul: 'r' });
+    state._loadRewardedAd('r');
+    const ad = new FakeRewardedAd('r');
+    ad.refuseShows = true;
+    answerRewarded(platform, 0, ad);
+    state._showRewardedAd();
+    state.dispose();
+    await flush();
+    expect(rewards()).toEqual([]);
+  });
+
+  test('an ad let go of while on screen is disposed once closed; its reward came first', async () => {
+    const { platform, state, rewards } = screenWithIds({ odul: 'r' });
+    state._loadRewardedAd('r');
+    const shown = new FakeRewardedAd('r');
+    answerRewarded(platform, 0, shown);
+    state._showRewardedAd();
+    const next = new FakeRewardedAd('r');
+    answerRewarded(platform, 1, next);
+    expect(state._rewardedAd).toBe(next);
+    expect(shown.disposed).toBe(false);
+    shown.earn();
+    expect(rewards()).toEqual(['rewardGranted();']);
+    shown.close();
+    expect(shown.disposals).toBe(1);
+    expect(next.disposed).toBe(false);
   });
 });

@@ -8,7 +8,10 @@ import type {
   BannerAdListener,
   FullScreenAdLoadCallback,
   InterstitialAd,
+  RequestConfiguration,
   RewardedAd,
+  RewardItem,
+  ShowCallbacks,
 } from '../../src/platform/ads/ads.types';
 import type { FirebasePlatform } from '../../src/platform/firebase/firebase.types';
 import type {
@@ -164,35 +167,62 @@ function fakeBannerView(ad: { viewMounts: number }): () => null {
   };
 }
 
-export class FakeInterstitialAd implements InterstitialAd {
+/**
+ * A full-screen ad that behaves as the ads client's do: the first show is accepted and puts it
+ * on screen until `close()`; every later show, and any show once disposed, is refused.
+ */
+class FakeFullScreenAd {
+  /** Every show asked for, refused ones included. */
   shows = 0;
+  refusals = 0;
   disposals = 0;
+  /** Makes even the first show fail, as a show the ads client cannot carry out. */
+  refuseShows = false;
+  protected accepted: ShowCallbacks | null = null;
+  protected onEarned: ((reward: RewardItem) => void) | null = null;
+  onScreen = false;
   constructor(readonly adUnitId: string) {}
-  async show() {
+  get disposed() {
+    return this.disposals > 0;
+  }
+  protected present(
+    callbacks: ShowCallbacks | undefined,
+    onEarned: ((reward: RewardItem) => void) | null,
+  ): Promise<void> {
     this.shows += 1;
+    if (this.accepted !== null || this.disposed || this.refuseShows) {
+      this.refusals += 1;
+      return Promise.reject(new Error('the ad cannot be shown'));
+    }
+    this.accepted = callbacks ?? {};
+    this.onEarned = onEarned;
+    this.onScreen = true;
+    return Promise.resolve();
+  }
+  /** The player closes the ad. */
+  close() {
+    if (!this.onScreen) return;
+    this.onScreen = false;
+    if (!this.disposed) this.accepted?.onAdClosed?.();
   }
   async dispose() {
     this.disposals += 1;
   }
 }
 
-export class FakeRewardedAd implements RewardedAd {
-  shows = 0;
-  disposals = 0;
-  private handlers: ((reward: { amount: number; type: string }) => void)[] = [];
-  constructor(readonly adUnitId: string) {}
-  async show(onUserEarnedReward: (reward: { amount: number; type: string }) => void) {
-    this.shows += 1;
-    this.handlers.push(onUserEarnedReward);
+export class FakeInterstitialAd extends FakeFullScreenAd implements InterstitialAd {
+  show(callbacks?: ShowCallbacks) {
+    return this.present(callbacks, null);
   }
-  async dispose() {
-    this.disposals += 1;
+}
+
+export class FakeRewardedAd extends FakeFullScreenAd implements RewardedAd {
+  show(onUserEarnedReward: (reward: RewardItem) => void, callbacks?: ShowCallbacks) {
+    return this.present(callbacks, onUserEarnedReward);
   }
   /** The ads client's earned-reward report; a disposed ad reports nothing. */
   earn() {
-    if (this.disposals > 0) return;
-    const handler = this.handlers[this.handlers.length - 1];
-    handler?.({ amount: 1, type: 'coins' });
+    if (!this.disposed) this.onEarned?.({ amount: 1, type: 'coins' });
   }
 }
 
@@ -207,7 +237,23 @@ export class FakeAdsClient implements AdsClient {
   readonly banners: FakeBannerAd[] = [];
   readonly interstitialLoads: PendingLoad<InterstitialAd>[] = [];
   readonly rewardedLoads: PendingLoad<RewardedAd>[] = [];
+  /** The app config's `extra.ads`; undefined is no ads settings at all. */
+  settings: unknown = undefined;
+  readonly requestConfigurations: RequestConfiguration[] = [];
+  /** The consent answer; by default it never comes. */
+  consent: () => Promise<boolean> = () => new Promise<boolean>(() => {});
   constructor(private readonly calls: CallLog) {}
+  configuredSettings() {
+    return this.settings;
+  }
+  async setRequestConfiguration(configuration: RequestConfiguration) {
+    this.calls.push('ads.setRequestConfiguration');
+    this.requestConfigurations.push(configuration);
+  }
+  requestConsent() {
+    this.calls.push('ads.requestConsent');
+    return this.consent();
+  }
   initialize() {
     this.calls.push('ads.initialize');
     this.initializations += 1;

@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { useValue } from '../valueStore';
-import type { OpenAd, OverlayStore } from './simulation';
+import type { ConsentQuestion, ConsentStore, OpenAd, OverlayStore } from './simulation';
 
 const TITLES = { interstitial: 'Interstitial ad', rewarded: 'Rewarded ad' } as const;
 
@@ -44,10 +44,41 @@ function Overlay({ ad }: { ad: OpenAd }) {
   );
 }
 
-function Overlays({ store }: { store: OverlayStore }) {
+/** Stands in for Google's consent form, which covers the app until the player answers. */
+function ConsentForm({ question }: { question: ConsentQuestion }) {
+  return (
+    <div role="dialog" aria-modal="true" aria-label="Consent" style={styles.overlay}>
+      <div style={styles.card}>
+        <span style={styles.badge}>Test consent form</span>
+        <h1 style={styles.title}>Consent</h1>
+        <p style={styles.text}>
+          The app asks for consent before it requests ads. Agree, and ads load; refuse, and none do
+          while the app runs.
+        </p>
+        <div style={styles.buttons}>
+          <button type="button" onClick={() => question.answer(false)} style={styles.answer}>
+            Refuse
+          </button>
+          <button
+            type="button"
+            onClick={() => question.answer(true)}
+            style={styles.answer}
+            autoFocus
+          >
+            Agree
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Overlays({ store, consent }: { store: OverlayStore; consent: ConsentStore }) {
   const open = useValue(store);
+  const question = useValue(consent);
   return (
     <>
+      {question !== null && <ConsentForm question={question} />}
       {open.map((ad) => (
         <Overlay key={ad.key} ad={ad} />
       ))}
@@ -59,11 +90,11 @@ function Overlays({ store }: { store: OverlayStore }) {
  * Full-screen ads cover the whole window, above the app, as the ad's own activity does on a
  * phone; they get a React root of their own in a container at the end of the body.
  */
-export function mountAdOverlays(store: OverlayStore): void {
+export function mountAdOverlays(store: OverlayStore, consent: ConsentStore): void {
   const container = document.createElement('div');
   container.id = 'ad-overlays';
   document.body.appendChild(container);
-  createRoot(container).render(<Overlays store={store} />);
+  createRoot(container).render(<Overlays store={store} consent={consent} />);
 }
 
 const styles: Record<string, CSSProperties> = {
@@ -108,4 +139,15 @@ const styles: Record<string, CSSProperties> = {
   title: { margin: '12px 0 4px', fontSize: 22 },
   unitId: { margin: 0, fontSize: 12, fontFamily: 'monospace', wordBreak: 'break-all' },
   countdown: { margin: '16px 0 0', fontSize: 18, fontWeight: 600 },
+  text: { margin: '12px 0 0', fontSize: 14, lineHeight: 1.4 },
+  buttons: { display: 'flex', gap: 12, justifyContent: 'center', marginTop: 20 },
+  answer: {
+    padding: '8px 16px',
+    fontSize: 14,
+    color: '#FFFFFF',
+    backgroundColor: '#1A73E8',
+    border: 'none',
+    borderRadius: 16,
+    cursor: 'pointer',
+  },
 };

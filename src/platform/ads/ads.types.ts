@@ -31,12 +31,23 @@ export type BannerAdListener = {
   readonly onAdFailedToLoad: (ad: BannerAd, error: LoadAdError) => void;
 };
 
+/** What one show of a full-screen ad reports after it has been accepted. */
+export type ShowCallbacks = {
+  /** The ad has left the screen for good; called at most once per show. */
+  readonly onAdClosed?: () => void;
+};
+
+/**
+ * A full-screen ad is shown at most once: `show` resolves once the ad is on screen and rejects
+ * when the ads client cannot show it (shown already, disposed, or the show failed), in which
+ * case nothing else is reported for that show.
+ */
 export interface InterstitialAd extends Disposable {
-  show(): Promise<void>;
+  show(callbacks?: ShowCallbacks): Promise<void>;
 }
 
 export interface RewardedAd extends Disposable {
-  show(onUserEarnedReward: (reward: RewardItem) => void): Promise<void>;
+  show(onUserEarnedReward: (reward: RewardItem) => void, callbacks?: ShowCallbacks): Promise<void>;
 }
 
 /** The ads client creates the ad during the load and hands it over only with the loaded event. */
@@ -46,7 +57,27 @@ export type FullScreenAdLoadCallback<T> = {
   readonly onAdFailedToLoad: (error: LoadAdError) => void;
 };
 
+export type MaxAdContentRating = 'G' | 'PG' | 'T' | 'MA';
+
+export type AgeRestrictedTreatment = 'child' | 'teen' | 'unspecified';
+
+/** Settings for every ad request; an absent one keeps the ads client's default. */
+export type RequestConfiguration = {
+  readonly maxAdContentRating?: MaxAdContentRating;
+  readonly ageRestrictedTreatment?: AgeRestrictedTreatment;
+  readonly testDeviceIdentifiers?: readonly string[];
+};
+
 export interface AdsClient {
+  /** The app config's ads settings (`extra.ads`) as written there; undefined when absent. */
+  configuredSettings(): unknown;
+  /** Applies to every request made from then on; to take effect everywhere, call it first. */
+  setRequestConfiguration(configuration: RequestConfiguration): Promise<void>;
+  /**
+   * Brings the player's consent up to date, showing the consent form where one is needed, and
+   * answers whether ads may be requested.
+   */
+  requestConsent(): Promise<boolean>;
   initialize(): Promise<void>;
   createBannerAd(options: {
     adUnitId: string;

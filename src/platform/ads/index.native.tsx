@@ -1,25 +1,33 @@
 import mobileAds, {
   AdEventType,
+  AdsConsent,
+  AgeRestrictedTreatment as GoogleAgeRestrictedTreatment,
   BannerAd as GoogleBannerAd,
   BannerAdSize,
   InterstitialAd as GoogleInterstitialAd,
+  MaxAdContentRating as GoogleMaxAdContentRating,
   RewardedAd as GoogleRewardedAd,
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
 import { storeView } from '../valueStore';
+import { appConfigAds } from './appConfig';
 import { BannerState } from './bannerState';
 import type {
   AdRequest,
   AdSize,
   AdsClient,
+  AgeRestrictedTreatment,
   BannerAd,
   BannerAdListener,
   FullScreenAdLoadCallback,
   InterstitialAd,
   LoadAdError,
+  MaxAdContentRating,
+  RequestConfiguration,
   RewardedAd,
   RewardItem,
+  ShowCallbacks,
 } from './ads.types';
 
 type ErrorLike = { readonly message?: unknown; readonly code?: unknown; readonly reason?: unknown };
@@ -151,7 +159,106 @@ function failSoon(callback: { onAdFailedToLoad(error: LoadAdError): void }, erro
   void Promise.resolve().then(() => callback.onAdFailedToLoad(toLoadError(error)));
 }
 
+// Full-screen ads take the whole screen without the system bars, as the game does.
+const IMMERSIVE = { immersiveModeEnabled: true } as const;
+
+/** The part of the library's full-screen ads that showing them needs. */
+type ShowableAd = {
+  show(options: typeof IMMERSIVE): Promise<void>;
+  addAdEventListener(
+    type: AdEventType.OPENED | AdEventType.CLOSED | AdEventType.ERROR,
+    listener: (payload?: unknown) => void,
+  ): unknown;
+};
+
+/**
+ * The library shows an ad once: a show is settled by the ad's own events, on screen when it
+ * opens, failed when an error comes first (the load's errors all come before any show), and
+ * its close is reported once. A second show is refused here just as the library would refuse
+ * it, so that the first show keeps its handlers.
+ */
+function singleShow(ad: ShowableAd, kind: string) {
+  let used = false;
+  let opening: { resolve(): void; reject(error: unknown): void } | null = null;
+  let onClosed: (() => void) | undefined;
+  const fail = (error: unknown) => {
+    opening?.reject(error);
+    opening = null;
+    onClosed = undefined;
+  };
+  ad.addAdEventListener(AdEventType.OPENED, () => {
+    opening?.resolve();
+    opening = null;
+  });
+  ad.addAdEventListener(AdEventType.CLOSED, () => {
+    const closed = onClosed;
+    onClosed = undefined;
+    closed?.();
+  });
+  ad.addAdEventListener(AdEventType.ERROR, (error) => {
+    if (opening !== null) fail(toLoadError(error));
+  });
+  return (callbacks: ShowCallbacks | undefined, onAccepted?: () => void): Promise<void> => {
+    if (used) return Promise.reject(new Error(`the ${kind} ad has been shown already`));
+    used = true;
+    onAccepted?.();
+    return new Promise<void>((resolve, reject) => {
+      opening = { resolve, reject };
+      onClosed = callbacks?.onAdClosed;
+      showSafely(() => ad.show(IMMERSIVE)).catch((error: unknown) => {
+        // Refused before it went out (no activity, say): the ad is still there for a later show.
+        used = false;
+        fail(error);
+      });
+    });
+  };
+}
+
+const RATINGS: Record<MaxAdContentRating, GoogleMaxAdContentRating> = {
+  G: GoogleMaxAdContentRating.G,
+  PG: GoogleMaxAdContentRating.PG,
+  T: GoogleMaxAdContentRating.T,
+  MA: GoogleMaxAdContentRating.MA,
+};
+
+const TREATMENTS: Record<AgeRestrictedTreatment, GoogleAgeRestrictedTreatment> = {
+  child: GoogleAgeRestrictedTreatment.CHILD,
+  teen: GoogleAgeRestrictedTreatment.TEEN,
+  unspecified: GoogleAgeRestrictedTreatment.UNSPECIFIED,
+};
+
+// Only what is set goes to the library, so the rest keeps its defaults.
+function libraryRequestConfiguration({
+  maxAdContentRating,
+  ageRestrictedTreatment,
+  testDeviceIdentifiers,
+}: RequestConfiguration) {
+  return {
+    ...(maxAdContentRating && { maxAdContentRating: RATINGS[maxAdContentRating] }),
+    ...(ageRestrictedTreatment && { ageRestrictedTreatment: TREATMENTS[ageRestrictedTreatment] }),
+    ...(testDeviceIdentifiers && { testDeviceIdentifiers: [...testDeviceIdentifiers] }),
+  };
+}
+
 export const ads: AdsClient = {
+  configuredSettings: appConfigAds,
+
+  async setRequestConfiguration(configuration) {
+    await mobileAds().setRequestConfiguration(libraryRequestConfiguration(configuration));
+  },
+
+  // As Google's consent SDK advises: a failed update (offline, say) still leaves the consent
+  // from earlier sessions, and that decides.
+  async requestConsent() {
+    try {
+      await AdsConsent.gatherConsent();
+    } catch {
+      // The answer below still holds what is known.
+    }
+    const { canRequestAds } = await AdsConsent.getConsentInfo();
+    return canRequestAds;
+  },
+
   async initialize() {
     await mobileAds().initialize();
   },
@@ -168,10 +275,11 @@ export const ads: AdsClient = {
   ) {
     try {
       const ad = GoogleInterstitialAd.createForAdRequest(adUnitId);
+      const show = singleShow(ad, 'interstitial');
       // Full-screen ads are destroyed by the library's destroy(), which is idempotent and
       // also drops every listener, so no later event of the ad reaches the app.
       const wrapped: InterstitialAd = {
-        show: () => showSafely(() => ad.show()),
+        show: (callbacks) => show(callbacks),
         dispose: async () => ad.destroy(),
       };
       const outcome = loadOutcome(ad, wrapped, callback);
@@ -190,16 +298,14 @@ export const ads: AdsClient = {
   ) {
     try {
       const ad = GoogleRewardedAd.createForAdRequest(adUnitId);
-      // One report reaches one handler: a second show of the same ad replaces the first's.
+      const show = singleShow(ad, 'rewarded');
       let onEarned: ((reward: RewardItem) => void) | null = null;
       ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, (reward) => {
         onEarned?.({ amount: reward.amount, type: reward.type });
       });
       const wrapped: RewardedAd = {
-        show: (onUserEarnedReward) => {
-          onEarned = onUserEarnedReward;
-          return showSafely(() => ad.show());
-        },
+        show: (onUserEarnedReward, callbacks) =>
+          show(callbacks, () => (onEarned = onUserEarnedReward)),
         dispose: async () => ad.destroy(),
       };
       const outcome = loadOutcome(ad, wrapped, callback);

@@ -2,6 +2,7 @@ import { DEFAULT_SIMULATION_SETTINGS, type SimulationSettings } from '../../cont
 import { ADS_SETTINGS_ADDRESS } from '../../contract/previewAddresses';
 import type { AdsClient } from './ads.types';
 import { mountAdOverlays } from './AdOverlays.web';
+import { appConfigAds } from './appConfig';
 import { SimulatedAdsClient } from './simulation';
 
 function isSettings(value: unknown): value is SimulationSettings {
@@ -23,7 +24,7 @@ function simulationSettings(): Promise<SimulationSettings> {
   return settings;
 }
 
-const client = new SimulatedAdsClient(simulationSettings);
-mountAdOverlays(client.overlays);
+const client = new SimulatedAdsClient(simulationSettings, appConfigAds);
+mountAdOverlays(client.overlays, client.consent);
 
 export const ads: AdsClient = client;

@@ -98,42 +98,61 @@ describe('the simulated full-screen ads', () => {
 
   test('the reward comes once, after the countdown; closing early earns nothing', async () => {
     const client = new SimulatedAdsClient(async () => settings);
-    const { ad } = await loadedRewarded(client);
+    const early = await loadedRewarded(client);
     const rewards: RewardItem[] = [];
-    await ad!.show((reward) => rewards.push(reward));
-    expect(client.overlays.get()).toHaveLength(1);
-    // A show while it is open does not open it twice.
-    await ad!.show((reward) => rewards.push(reward));
+    const closes: string[] = [];
+    await early.ad!.show((reward) => rewards.push(reward), {
+      onAdClosed: () => closes.push('early'),
+    });
     expect(client.overlays.get()).toHaveLength(1);
     await pass(4999);
     client.overlays.get()[0]!.close();
     await pass(10_000);
     expect(rewards).toEqual([]);
+    expect(closes).toEqual(['early']);
     expect(client.overlays.get()).toEqual([]);
 
-    // Shown again, and this time kept open until the reward is earned.
-    await ad!.show((reward) => rewards.push(reward));
+    // Another ad, kept open until the reward is earned.
+    const kept = await loadedRewarded(client);
+    await kept.ad!.show((reward) => rewards.push(reward), {
+      onAdClosed: () => closes.push('kept'),
+    });
     await pass(5000);
     expect(rewards).toEqual([{ amount: 1, type: 'reward' }]);
     expect(client.overlays.get()[0]!.rewardEarned).toBe(true);
     await pass(10_000);
     expect(rewards).toHaveLength(1);
+    client.overlays.get()[0]!.close();
+    expect(closes).toEqual(['early', 'kept']);
+  });
+
+  test('an ad is shown once: a show while it is open, or after it closed, is refused', async () => {
+    const client = new SimulatedAdsClient(async () => settings);
+    const { ad } = await loadedRewarded(client);
+    await ad!.show(() => {});
+    await expect(ad!.show(() => {})).rejects.toThrow(/shown already/);
+    expect(client.overlays.get()).toHaveLength(1);
+    client.overlays.get()[0]!.close();
+    await expect(ad!.show(() => {})).rejects.toThrow(/shown already/);
+    expect(client.overlays.get()).toEqual([]);
   });
 
   test('a disposed ad earns nothing for the app, and cannot be shown again', async () => {
     const client = new SimulatedAdsClient(async () => settings);
     const { ad } = await loadedRewarded(client);
     const rewards: RewardItem[] = [];
-    await ad!.show((reward) => rewards.push(reward));
+    const closes: string[] = [];
+    await ad!.show((reward) => rewards.push(reward), { onAdClosed: () => closes.push('closed') });
     await ad!.dispose();
     await ad!.dispose();
     await pass(5000);
     expect(rewards).toEqual([]);
     client.overlays.get()[0]!.close();
+    expect(closes).toEqual([]);
     await expect(ad!.show(() => {})).rejects.toThrow(/disposed/);
   });
 
-  test('an interstitial opens until closed, and opens again when shown again', async () => {
+  test('an interstitial opens until closed and reports its close', async () => {
     const client = new SimulatedAdsClient(async () => settings);
     const loaded: { ad: InterstitialAd | null } = { ad: null };
     void client.loadInterstitialAd(
@@ -145,14 +164,30 @@ describe('the simulated full-screen ads', () => {
       },
     );
     await pass(300);
-    const ad = loaded.ad;
-    await ad!.show();
+    const closes: string[] = [];
+    await loaded.ad!.show({ onAdClosed: () => closes.push('closed') });
     expect(client.overlays.get().map((open) => [open.kind, open.adUnitId])).toEqual([
       ['interstitial', 'i'],
     ]);
+    expect(closes).toEqual([]);
     client.overlays.get()[0]!.close();
     expect(client.overlays.get()).toEqual([]);
-    await ad!.show();
-    expect(client.overlays.get()).toHaveLength(1);
+    expect(closes).toEqual(['closed']);
+  });
+});
+
+describe('the simulated consent form', () => {
+  test.each([
+    ['agrees', true],
+    ['refuses', false],
+  ])('is on screen until the player answers; the player %s', async (_case, agreed) => {
+    const client = new SimulatedAdsClient(async () => settings);
+    expect(client.consent.get()).toBeNull();
+    const answer = client.requestConsent();
+    const question = client.consent.get();
+    expect(question).not.toBeNull();
+    question!.answer(agreed);
+    await expect(answer).resolves.toBe(agreed);
+    expect(client.consent.get()).toBeNull();
   });
 });

@@ -9,8 +9,10 @@ import type {
   FullScreenAdLoadCallback,
   InterstitialAd,
   LoadAdError,
+  RequestConfiguration,
   RewardedAd,
   RewardItem,
+  ShowCallbacks,
 } from './ads.types';
 import type { SimulationSettings } from '../../contract/adSimulation';
 import { storeView, ValueStore } from '../valueStore';
@@ -50,6 +52,16 @@ export class OverlayStore extends ValueStore<readonly OpenAd[]> {
 
   remove(key: number): void {
     this.set(this.get().filter((open) => open.key !== key));
+  }
+}
+
+/** A consent form waiting for the player's answer. */
+export type ConsentQuestion = { readonly answer: (agreed: boolean) => void };
+
+/** The consent form on screen, if any. */
+export class ConsentStore extends ValueStore<ConsentQuestion | null> {
+  constructor() {
+    super(null);
   }
 }
 
@@ -108,11 +120,14 @@ class SimulatedBannerAd implements BannerAd {
   );
 }
 
-/** A loaded full-screen ad: each show opens its overlay until the player closes it. */
+/**
+ * A loaded full-screen ad. Like the real client's, it is shown once: its overlay stays until the
+ * player closes it, and any later show is refused.
+ */
 class SimulatedFullScreenAd {
   private disposed = false;
+  private shown = false;
   private readonly key = nextKey++;
-  private open = false;
   private rewardTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -122,16 +137,18 @@ class SimulatedFullScreenAd {
     private readonly rewardAfterMs: number,
   ) {}
 
-  show(onEarned: ((reward: RewardItem) => void) | null): Promise<void> {
+  show(
+    onEarned: ((reward: RewardItem) => void) | null,
+    callbacks: ShowCallbacks | undefined,
+  ): Promise<void> {
     if (this.disposed) return Promise.reject(new Error(`the ${this.kind} ad has been disposed`));
-    // Like the real client, an ad that is on screen already is not opened a second time.
-    if (this.open) return Promise.resolve();
-    this.open = true;
+    if (this.shown) return Promise.reject(new Error(`the ${this.kind} ad has been shown already`));
+    this.shown = true;
     const base = {
       key: this.key,
       kind: this.kind,
       adUnitId: this.adUnitId,
-      close: () => this.close(),
+      close: () => this.close(callbacks?.onAdClosed),
     };
     if (this.kind === 'interstitial') {
       this.overlays.put({ ...base, rewardDueAt: null, rewardEarned: false });
@@ -151,11 +168,11 @@ class SimulatedFullScreenAd {
   }
 
   /** Closing before the countdown ends earns nothing. */
-  private close(): void {
+  private close(onClosed: (() => void) | undefined): void {
     if (this.rewardTimer !== null) clearTimeout(this.rewardTimer);
     this.rewardTimer = null;
-    this.open = false;
     this.overlays.remove(this.key);
+    if (!this.disposed) onClosed?.();
   }
 
   async dispose(): Promise<void> {
@@ -167,12 +184,35 @@ class SimulatedFullScreenAd {
  * An ads client that behaves like Google Mobile Ads serving test ads: loads report after a
  * latency, units marked "nofill" report no fill, full-screen ads open overlays that the player
  * closes, and a rewarded ad earns its reward once it has been open long enough. Disposing an ad
- * unregisters it, so no later event of it reaches the app.
+ * unregisters it, so no later event of it reaches the app. Consent is asked with a stand-in for
+ * Google's consent form.
  */
 export class SimulatedAdsClient implements AdsClient {
   readonly overlays = new OverlayStore();
+  readonly consent = new ConsentStore();
+  /** What the app asked every request to be; the simulated ads do not differ by it. */
+  requestConfiguration: RequestConfiguration | null = null;
 
-  constructor(private readonly settings: () => Promise<SimulationSettings>) {}
+  constructor(
+    private readonly settings: () => Promise<SimulationSettings>,
+    readonly configuredSettings: () => unknown = () => undefined,
+  ) {}
+
+  async setRequestConfiguration(configuration: RequestConfiguration): Promise<void> {
+    this.requestConfiguration = configuration;
+  }
+
+  /** Puts the consent form on screen; the player's answer is the consent. */
+  requestConsent(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.consent.set({
+        answer: (agreed) => {
+          this.consent.set(null);
+          resolve(agreed);
+        },
+      });
+    });
+  }
 
   async initialize(): Promise<void> {
     await this.settings();
@@ -193,7 +233,12 @@ export class SimulatedAdsClient implements AdsClient {
     callback: FullScreenAdLoadCallback<InterstitialAd>,
   ): Promise<void> {
     const ad = await this.loadFullScreen('interstitial', adUnitId, callback);
-    if (ad) callback.onAdLoaded({ show: () => ad.show(null), dispose: () => ad.dispose() });
+    if (ad) {
+      callback.onAdLoaded({
+        show: (callbacks) => ad.show(null, callbacks),
+        dispose: () => ad.dispose(),
+      });
+    }
   }
 
   async loadRewardedAd(
@@ -202,8 +247,12 @@ export class SimulatedAdsClient implements AdsClient {
     callback: FullScreenAdLoadCallback<RewardedAd>,
   ): Promise<void> {
     const ad = await this.loadFullScreen('rewarded', adUnitId, callback);
-    if (ad)
-      callback.onAdLoaded({ show: (onEarned) => ad.show(onEarned), dispose: () => ad.dispose() });
+    if (ad) {
+      callback.onAdLoaded({
+        show: (onEarned, callbacks) => ad.show(onEarned, callbacks),
+        dispose: () => ad.dispose(),
+      });
+    }
   }
 
   private async loadFullScreen(
