@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { describeRecordSource, RecordFileError } from './ads/record';
+import { readAppAdsSettings } from './ads/settings';
 import { buildWebApp } from './build';
 import { OptionsError, parseOptions } from './options';
 import { startPreviewServer } from './server';
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
   const server = await startPreviewServer(options, { appDir });
   console.log(`Preview: ${server.origin}/`);
   for (const line of recordLines) console.log(line);
+  for (const line of readAppAdsSettings(projectRoot)) console.log(line);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -164,6 +164,30 @@ describe('ads in the preview', () => {
     }
   });
 
+  test('a rewarded ask while the next ad still loads grants the reward at once', async () => {
+    const preview = await startPreview({
+      recordFile: recordFile({ ban: TEST_IDS.ban, odul: TEST_IDS.odul }),
+      pageDir: countingPage(),
+      adLatencyMs: 1000,
+    });
+    try {
+      const { page } = await openPhone(browser(), preview.origin + '/');
+      const frame = await gameFrame(page);
+      const dialog = '[role="dialog"][aria-label="Rewarded ad"]';
+      await page.waitForSelector('[aria-label="Banner ad"]');
+      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+      await page.waitForSelector(dialog);
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await page.waitForSelector(dialog, { state: 'detached' });
+      // The slot still holds the ad just shown, which cannot be shown twice.
+      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+      await frame.waitForFunction(() => window.rewardCount === 1);
+      assert.equal(await page.$(dialog), null);
+    } finally {
+      await preview.close();
+    }
+  });
+
   test('an interstitial opens and closes its overlay, and the page is heard afterwards', async () => {
     const preview = await startPreview({
       recordFile: recordFile({ ban: TEST_IDS.ban, int: TEST_IDS.int }),
