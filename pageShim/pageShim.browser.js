@@ -7,9 +7,40 @@
   const names = ((script && script.getAttribute('data-channels')) || '').split(',');
   const native = window.ReactNativeWebView;
 
+  const nativeTransport = Boolean(native && typeof native.postMessage === 'function');
+
+  // On Android every frame inside the page reaches the app alike, and the app cannot tell which
+  // one posted; it hears a post only if it carries the secret it hands to the top document at
+  // each load. That handover races this script, so whichever of the two comes first leaves its
+  // half under this name. Posts made before the secret is here wait for it, in order.
+  const TOKEN_HANDOVER = '__vodevuPageToken';
+  let token = null;
+  const waiting = [];
+
+  function sendSealed(envelope) {
+    native.postMessage(
+      JSON.stringify({ channel: envelope.channel, message: envelope.message, token: token }),
+    );
+  }
+
+  function receiveToken(value) {
+    if (typeof value !== 'string' || value === '') return;
+    token = value;
+    while (waiting.length > 0) sendSealed(waiting.shift());
+  }
+
+  if (nativeTransport && window.top === window) {
+    const early = window[TOKEN_HANDOVER];
+    Object.defineProperty(window, TOKEN_HANDOVER, { value: receiveToken, configurable: false });
+    receiveToken(early);
+  }
+
   function send(channel, message) {
-    if (native && typeof native.postMessage === 'function') {
-      native.postMessage(JSON.stringify({ channel: channel, message: message }));
+    if (nativeTransport) {
+      // A frame inside the page is never given the secret, so nothing it posts could be heard.
+      if (window.top !== window) return;
+      if (token === null) waiting.push({ channel: channel, message: message });
+      else sendSealed({ channel: channel, message: message });
     } else if (window.parent !== window) {
       // The preview hosts the page in a frame of its own origin; nobody else may read it.
       window.parent.postMessage({ channel: channel, message: message }, location.origin);

@@ -10,11 +10,26 @@ export const PAGE_BACKGROUND_ARGB = 0x00000000;
 /**
  * Issues the four set-up requests in this order without waiting for any: scripts and the
  * channel are then in place before the page is requested. Their outcome is not examined.
+ *
+ * When the system kills the page's renderer, or it crashes, the view would stay dead for the
+ * rest of the session; the same controller is then set up again in the same order, which loads
+ * the page into a new view, and one line goes to the debug log.
  */
 export function configurePageHost(
   controller: WebViewController,
   onMessage: (message: string) => void,
+  debugPrint: (entry: string) => void,
 ): void {
+  controller.setOnRenderProcessGone(({ didCrash }) => {
+    debugPrint(
+      `Web view renderer gone (${didCrash ? 'crashed' : 'killed'}); loading the page again`,
+    );
+    requestPage(controller, onMessage);
+  });
+  requestPage(controller, onMessage);
+}
+
+function requestPage(controller: WebViewController, onMessage: (message: string) => void): void {
   void controller.setJavaScriptMode('unrestricted');
   void controller.setBackgroundColor(PAGE_BACKGROUND_ARGB);
   void controller.addJavaScriptChannel(TOASTER_CHANNEL, onMessage);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PlatformContext } from '../platform/PlatformContext';
@@ -50,6 +50,37 @@ describe('_ColoringGameAppState', () => {
     ]);
     expect(state._controller).toBe(platform.webView.controllers[0]);
     expect(platform.firebase.reads).toEqual(['kelpo']);
+  });
+
+  test('a lost renderer is logged and the one controller is set up again in order, each time', () => {
+    const platform = fakePlatform();
+    const state = new _ColoringGameAppState(platform);
+    state.initState();
+    const controller = platform.webView.controllers[0]!;
+    const setUp = [
+      'webView.setJavaScriptMode(unrestricted)',
+      'webView.setBackgroundColor(0x00000000)',
+      'webView.addJavaScriptChannel(Toaster)',
+      'webView.loadAsset(assets/www/index.html)',
+    ];
+    const from = platform.calls.length;
+    controller.loseRenderProcess(false);
+    controller.loseRenderProcess(true);
+    expect(platform.calls.slice(from)).toEqual([
+      'toolkit.debugPrint',
+      ...setUp,
+      'toolkit.debugPrint',
+      ...setUp,
+    ]);
+    expect(platform.toolkit.log).toEqual([
+      'Web view renderer gone (killed); loading the page again',
+      'Web view renderer gone (crashed); loading the page again',
+    ]);
+    expect(state._controller).toBe(controller);
+    expect(platform.webView.controllers).toHaveLength(1);
+    // The page of the new load is heard as before: no rewarded ad, so the reward comes at once.
+    controller.post('Toaster', 'showRewarded');
+    expect(controller.scripts).toEqual(['rewardGranted();']);
   });
 
   test('disposal disposes the held ads in order, once, and nothing when none is held', async () => {
@@ -127,6 +158,33 @@ describe('ColoringGameApp', () => {
     });
     expect(controller.mounts).toBe(1);
     expect(platform.webView.controllers).toHaveLength(1);
+  });
+
+  test('notices lie over the bottom of the page area, so above the banner strip', async () => {
+    const platform = fakePlatform();
+    const spy = jest.spyOn(_ColoringGameAppState.prototype, 'attach');
+    mount(platform);
+    const state = spy.mock.instances[0] as unknown as _ColoringGameAppState;
+    spy.mockRestore();
+    const banner = platform.ads.createBannerAd({
+      adUnitId: 'ban',
+      size: { width: 320, height: 50 },
+      request: {},
+      listener: { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },
+    });
+    act(() =>
+      state.setState(() => {
+        state._bannerAd = banner;
+        state._isBannerAdLoaded = true;
+      }),
+    );
+    const { NoticeArea } = platform.toolkit;
+    expect(within(screen.getByTestId('page-area')).UNSAFE_queryAllByType(NoticeArea)).toHaveLength(
+      1,
+    );
+    expect(within(screen.getByTestId('banner-strip')).UNSAFE_queryAllByType(NoticeArea)).toEqual(
+      [],
+    );
   });
 
   test('unmounting disposes the screen state', () => {

@@ -5,7 +5,11 @@ import { usePlatform } from '../platform/PlatformContext';
 import { BannerStrip } from './BannerStrip';
 import { _ColoringGameAppState } from './ColoringGameAppState';
 
-/** The app's one screen: the game page, and under it the banner strip once a banner loaded. */
+/**
+ * The app's one screen: the game page, and under it the banner strip once a banner loaded.
+ * Notices lie over the bottom of the page's area, so they sit just above the strip and never
+ * over the ad, and they take none of the page's room.
+ */
 export function ColoringGameApp() {
   const platform = usePlatform();
   // Initialisation must precede the first layout, so it runs with the first render, once.
@@ -22,10 +26,12 @@ export function ColoringGameApp() {
   }, [state]);
 
   const WebView = state._controller.View;
+  const { NoticeArea } = platform.toolkit;
   return (
     <View style={styles.screen} testID="game-screen">
       <View style={styles.page} testID="page-area">
         <WebView />
+        <NoticeArea />
       </View>
       {state._bannerAd !== null && (
         <BannerStrip ad={state._bannerAd} laidOut={state._isBannerAdLoaded} />

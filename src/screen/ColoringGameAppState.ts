@@ -56,7 +56,11 @@ export class _ColoringGameAppState implements GameScreenState {
     if (this._initialized) return;
     this._initialized = true;
     const controller = this.platform.webView.createController();
-    configurePageHost(controller, (message) => this._onPageMessage(message));
+    configurePageHost(
+      controller,
+      (message) => this._onPageMessage(message),
+      (entry) => this.platform.toolkit.debugPrint(entry),
+    );
     this._controllerValue = controller;
     void this._fetchConfigAndLoadAds();
   }

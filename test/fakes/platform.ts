@@ -22,6 +22,7 @@ import type { Platform } from '../../src/platform/platform.types';
 import type { Notice, RootSettings, Toolkit } from '../../src/platform/toolkit/toolkit.types';
 import type {
   JavaScriptMode,
+  RenderProcessGone,
   WebViewController,
   WebViewPlatform,
 } from '../../src/platform/webView/webView.types';
@@ -54,6 +55,9 @@ export class FakeToolkit implements Toolkit {
     this.home = home;
     this.settings = settings;
   }
+  readonly NoticeArea = function FakeNoticeArea() {
+    return null;
+  };
 }
 
 export class FakeWebViewController implements WebViewController {
@@ -81,6 +85,14 @@ export class FakeWebViewController implements WebViewController {
   }
   async runJavaScript(script: string) {
     this.scripts.push(script);
+  }
+  private onRenderProcessGone: ((gone: RenderProcessGone) => void) | null = null;
+  setOnRenderProcessGone(handler: (gone: RenderProcessGone) => void) {
+    this.onRenderProcessGone = handler;
+  }
+  /** What the system does by killing the page's renderer, or the renderer by crashing. */
+  loseRenderProcess(didCrash = true) {
+    this.onRenderProcessGone?.({ didCrash });
   }
   /** What the page would do by posting on a channel. */
   post(channel: string, message: string) {

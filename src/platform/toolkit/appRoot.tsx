@@ -2,8 +2,6 @@ import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NoticeBar } from './notice/NoticeBar';
-import { notices } from './notice/noticeQueue';
 import { useValue, ValueStore } from '../valueStore';
 
 const home = new ValueStore<ReactElement | null>(null);
@@ -11,12 +9,8 @@ let registered = false;
 
 function AppRoot() {
   const content = useValue(home);
-  return (
-    <View style={styles.root}>
-      {content}
-      <NoticeBar queue={notices} />
-    </View>
-  );
+  // The notices are not the root's: the screen puts them where they cover no ad.
+  return <View style={styles.root}>{content}</View>;
 }
 
 /**

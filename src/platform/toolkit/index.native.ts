@@ -1,17 +1,35 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { registerAppRoot, setHome } from './appRoot';
+import { NoticeArea } from './notice/NoticeArea';
 import { notices } from './notice/noticeQueue';
 import type { Toolkit } from './toolkit.types';
 
+async function hideSystemBars(): Promise<void> {
+  // With edge-to-edge, hiding the bars is what remains of sticky immersive mode: Android
+  // itself brings them back briefly over the content on an edge swipe.
+  setStatusBarHidden(true, 'none');
+  await NavigationBar.setVisibilityAsync('hidden');
+}
+
+let holdingImmersive = false;
+
+// Android shows the bars again after the app has been away (another app, the recents screen,
+// a permission dialog), so they are hidden anew on every return.
+function onAppStateChange(state: AppStateStatus): void {
+  if (state === 'active') hideSystemBars().catch(() => undefined);
+}
+
 export const toolkit: Toolkit = {
   ensureInitialized: registerAppRoot,
-  async setImmersiveSticky() {
-    // With edge-to-edge, hiding the bars is what remains of sticky immersive mode: Android
-    // itself brings them back briefly over the content on an edge swipe.
-    setStatusBarHidden(true, 'none');
-    await NavigationBar.setVisibilityAsync('hidden');
+  setImmersiveSticky() {
+    if (!holdingImmersive) {
+      holdingImmersive = true;
+      AppState.addEventListener('change', onAppStateChange);
+    }
+    return hideSystemBars();
   },
   debugPrint(entry) {
     console.log(entry);
@@ -19,6 +37,7 @@ export const toolkit: Toolkit = {
   showNotice(notice) {
     notices.show(notice);
   },
+  NoticeArea,
   // Title, locale and theme come from the app config on Android (light only, one locale).
   runApp(element) {
     setHome(element);

@@ -1,4 +1,5 @@
 import { registerAppRoot, setHome } from './appRoot';
+import { NoticeArea } from './notice/NoticeArea';
 import { notices } from './notice/noticeQueue';
 import type { Toolkit } from './toolkit.types';
 
@@ -12,6 +13,7 @@ export const toolkit: Toolkit = {
   showNotice(notice) {
     notices.show(notice);
   },
+  NoticeArea,
   runApp(element, settings) {
     document.title = settings.title;
     document.documentElement.lang = settings.locales[0] ?? 'en-US';

@@ -1,13 +1,15 @@
 import type { ComponentType } from 'react';
 
 import { ValueStore } from '../valueStore';
-import type { JavaScriptMode, WebViewController } from './webView.types';
+import type { JavaScriptMode, RenderProcessGone, WebViewController } from './webView.types';
 
 /** What a controller has been asked so far; the realisation's view renders from it. */
 export type ControllerSnapshot = {
   readonly javaScriptMode: JavaScriptMode;
   readonly backgroundArgb: number;
   readonly assetKey: string | null;
+  /** How many loads were asked for; each one is a page load of its own. */
+  readonly loads: number;
 };
 
 /**
@@ -20,8 +22,10 @@ export abstract class BaseWebViewController implements WebViewController {
     javaScriptMode: 'disabled',
     backgroundArgb: 0xffffffff,
     assetKey: null,
+    loads: 0,
   });
   private readonly channels = new Map<string, (message: string) => void>();
+  private renderProcessGoneHandler: ((gone: RenderProcessGone) => void) | null = null;
 
   abstract readonly View: ComponentType;
   abstract runJavaScript(script: string): Promise<void>;
@@ -39,7 +43,15 @@ export abstract class BaseWebViewController implements WebViewController {
   }
 
   async loadAsset(key: string): Promise<void> {
-    this.update({ assetKey: key });
+    this.update({ assetKey: key, loads: this.snapshot.get().loads + 1 });
+  }
+
+  setOnRenderProcessGone(handler: (gone: RenderProcessGone) => void): void {
+    this.renderProcessGoneHandler = handler;
+  }
+
+  protected renderProcessGone(gone: RenderProcessGone): void {
+    this.renderProcessGoneHandler?.(gone);
   }
 
   /** Hands a posted text to its channel; texts for channels nobody added are dropped. */

@@ -1,90 +1,134 @@
-import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { useEffect } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+import {
+  WebView,
+  type WebViewMessageEvent,
+  type WebViewNavigation,
+  type WebViewProps,
+} from 'react-native-webview';
 
 import { storeView } from '../valueStore';
 import { argbToCss, BaseWebViewController } from './BaseWebViewController';
+import { drawPageToken, openSealedPost, tokenHandoverScript } from './pageToken';
 import type { WebViewPlatform } from './webView.types';
 
 /** Where `expo prebuild` puts the app's `assets/` folder inside the APK. */
-const ANDROID_ASSET_ROOT = 'file:///android_asset/';
-
-/**
- * The page's own documents are file addresses among the packaged assets. Android reports the
- * sender as the frame's origin ("null" or "file://" for file pages) or, on old WebViews, as the
- * main frame's address; anything served from the network is someone else.
- */
-export function isOwnPageSender(sender: string | undefined): boolean {
-  if (sender === undefined) return false;
-  return sender === 'null' || sender === 'file://' || sender.startsWith(ANDROID_ASSET_ROOT);
-}
+export const ANDROID_ASSET_ROOT = 'file:///android_asset/';
 
 /** The packaged copy of "assets/www/index.html" lives at "file:///android_asset/www/index.html". */
 export function assetAddress(key: string): string {
   return ANDROID_ASSET_ROOT + key.replace(/^assets\//, '');
 }
 
-type Envelope = { channel: string; message: string };
+type RenderProcessGoneEvent = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
 
-function parseEnvelope(data: string): Envelope | null {
-  try {
-    const value: unknown = JSON.parse(data);
-    if (typeof value !== 'object' || value === null) return null;
-    const { channel, message } = value as Record<string, unknown>;
-    return typeof channel === 'string' && typeof message === 'string' ? { channel, message } : null;
-  } catch {
-    return null;
-  }
+/** Offers each press of the system Back button to `onPress` while mounted. */
+function HardwareBack({ onPress }: { readonly onPress: () => boolean }) {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onPress);
+    return () => subscription.remove();
+  }, [onPress]);
+  return null;
 }
 
 class NativeWebViewController extends BaseWebViewController {
   private webView: WebView | null = null;
+  /** Scripts wait for the current load to finish: before that there is no page to run them. */
+  private loaded = false;
   private pendingScripts: string[] = [];
+  /** The current load's secret; a post without it did not come from the page's top document. */
+  private token: string | null = null;
+  // Taken from the view's own navigation reports and used only for the Back button here; the
+  // app is never told about the page's navigation.
+  private canGoBack = false;
 
   readonly View = storeView(this.snapshot, (snapshot) => {
-    if (snapshot.assetKey === null) return null;
+    if (snapshot.assetKey === null || this.token === null) return null;
+    const handover = tokenHandoverScript(this.token, ANDROID_ASSET_ROOT);
     return (
-      <WebView
-        ref={(view) => this.attach(view)}
-        style={[styles.fill, { backgroundColor: argbToCss(snapshot.backgroundArgb) }]}
-        containerStyle={styles.fill}
-        source={{ uri: assetAddress(snapshot.assetKey) }}
-        originWhitelist={['*']}
-        javaScriptEnabled={snapshot.javaScriptMode === 'unrestricted'}
-        domStorageEnabled
-        javaScriptCanOpenWindowsAutomatically
-        setSupportMultipleWindows
-        scalesPageToFit
-        setBuiltInZoomControls
-        setDisplayZoomControls={false}
-        geolocationEnabled={false}
-        allowsFullscreenVideo
-        allowFileAccess
-        mediaPlaybackRequiresUserAction={false}
-        onMessage={this.onMessage}
-      />
+      <>
+        <WebView
+          // A new load is a new native view: one whose renderer is gone cannot be revived.
+          key={snapshot.loads}
+          ref={this.attach}
+          style={[styles.fill, { backgroundColor: argbToCss(snapshot.backgroundArgb) }]}
+          containerStyle={styles.fill}
+          source={{ uri: assetAddress(snapshot.assetKey) }}
+          originWhitelist={['*']}
+          javaScriptEnabled={snapshot.javaScriptMode === 'unrestricted'}
+          domStorageEnabled
+          javaScriptCanOpenWindowsAutomatically
+          setSupportMultipleWindows
+          scalesPageToFit
+          setBuiltInZoomControls
+          setDisplayZoomControls={false}
+          geolocationEnabled={false}
+          allowsFullscreenVideo
+          mediaPlaybackRequiresUserAction={false}
+          // The handover is run as a top-level load starts, racing the page's own scripts; the
+          // shim takes the token whichever comes first. Once more when the load has finished,
+          // for a start-of-load script that ran before the new document existed.
+          injectedJavaScriptBeforeContentLoaded={handover}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          injectedJavaScript={handover}
+          injectedJavaScriptForMainFrameOnly
+          onMessage={this.onMessage}
+          onLoad={this.onLoad}
+          onNavigationStateChange={this.onNavigationStateChange}
+          onRenderProcessGone={this.onRenderProcessGone}
+        />
+        <HardwareBack onPress={this.onBackPress} />
+      </>
     );
   });
 
-  private attach(view: WebView | null): void {
-    this.webView = view;
-    if (view === null) return;
-    const scripts = this.pendingScripts;
-    this.pendingScripts = [];
-    for (const script of scripts) view.injectJavaScript(script);
+  override async loadAsset(key: string): Promise<void> {
+    this.token = drawPageToken();
+    this.loaded = false;
+    this.canGoBack = false;
+    await super.loadAsset(key);
   }
-
-  private readonly onMessage = (event: WebViewMessageEvent): void => {
-    if (!isOwnPageSender(event.nativeEvent.url)) return;
-    const envelope = parseEnvelope(event.nativeEvent.data);
-    if (envelope !== null) this.deliver(envelope.channel, envelope.message);
-  };
 
   async runJavaScript(script: string): Promise<void> {
     // injectJavaScript wants a trailing expression; `true;` keeps Android from logging one.
     const wrapped = `${script}\ntrue;`;
-    if (this.webView === null) this.pendingScripts.push(wrapped);
-    else this.webView.injectJavaScript(wrapped);
+    if (this.loaded && this.webView !== null) this.webView.injectJavaScript(wrapped);
+    else this.pendingScripts.push(wrapped);
   }
+
+  private readonly attach = (view: WebView | null): void => {
+    this.webView = view;
+  };
+
+  private readonly onLoad = (): void => {
+    this.loaded = true;
+    const scripts = this.pendingScripts;
+    this.pendingScripts = [];
+    for (const script of scripts) this.webView?.injectJavaScript(script);
+  };
+
+  private readonly onMessage = (event: WebViewMessageEvent): void => {
+    const post = openSealedPost(event.nativeEvent.data, this.token);
+    if (post !== null) this.deliver(post.channel, post.message);
+  };
+
+  private readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
+    this.canGoBack = navigation.canGoBack;
+  };
+
+  private readonly onRenderProcessGone = (event: RenderProcessGoneEvent): void => {
+    this.loaded = false;
+    this.canGoBack = false;
+    this.renderProcessGone({ didCrash: event.nativeEvent.didCrash });
+  };
+
+  // Back steps through the page's own history first; with none left the system does what it
+  // does for the app's root screen, sending the app to the background with the page as it is.
+  private readonly onBackPress = (): boolean => {
+    if (!this.canGoBack || this.webView === null) return false;
+    this.webView.goBack();
+    return true;
+  };
 }
 
 export const webView: WebViewPlatform = {

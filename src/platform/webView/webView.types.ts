@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
+/** Why the page's renderer went away: a crash, or the system reclaiming its memory. */
+export type RenderProcessGone = { readonly didCrash: boolean };
+
 /**
  * One embedded web view. Requests are asynchronous and may be issued before the view is on
  * screen; the realisation applies them in the order they were made.
@@ -15,12 +18,20 @@ export interface WebViewController {
    * posted by a document of the page's own origin reach `onMessage`.
    */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
-  /** Loads a file shipped with the app, e.g. "assets/www/index.html", as a local address. */
+  /**
+   * Loads a file shipped with the app, e.g. "assets/www/index.html", as a local address. Every
+   * call is a load of its own, into a fresh native view where the platform needs one.
+   */
   loadAsset(key: string): Promise<void>;
   runJavaScript(script: string): Promise<void>;
   /**
+   * Called when the system has killed the page's renderer or it crashed: the view is dead
+   * until the page is loaded again, which `loadAsset` does in a new native view.
+   */
+  setOnRenderProcessGone(handler: (gone: RenderProcessGone) => void): void;
+  /**
    * The view that shows this controller's page. Its identity never changes, so every layout
-   * keeps the same native view and the same loaded page.
+   * keeps the same native view and the same loaded page; only a new `loadAsset` replaces them.
    */
   readonly View: ComponentType;
 }
