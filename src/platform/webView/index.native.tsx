@@ -1,3 +1,4 @@
+import { getRandomValues } from 'expo-crypto';
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import {
@@ -9,7 +10,7 @@ import {
 
 import { storeView } from '../valueStore';
 import { argbToCss, BaseWebViewController } from './BaseWebViewController';
-import { drawPageToken, openSealedPost, tokenHandoverScript } from './pageToken';
+import { openSealedPost, tokenHandoverScript } from './pageToken';
 import type { WebViewPlatform } from './webView.types';
 
 /** Where `expo prebuild` puts the app's `assets/` folder inside the APK. */
@@ -18,6 +19,12 @@ export const ANDROID_ASSET_ROOT = 'file:///android_asset/';
 /** The packaged copy of "assets/www/index.html" lives at "file:///android_asset/www/index.html". */
 export function assetAddress(key: string): string {
   return ANDROID_ASSET_ROOT + key.replace(/^assets\//, '');
+}
+
+/** 128 bits from the system's secure generator, as hex. */
+function drawPageToken(): string {
+  const bytes = getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 type RenderProcessGoneEvent = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];

@@ -1,16 +1,8 @@
-import { getRandomValues } from 'expo-crypto';
-
 /**
  * The global under which the app's handover script and the page shim meet. Whichever runs
  * first leaves its half there: the handover a token, the shim its receiver.
  */
 export const TOKEN_HANDOVER_GLOBAL = '__vodevuPageToken';
-
-/** 128 bits from the system's secure generator, as hex. */
-export function drawPageToken(): string {
-  const bytes = getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * Hands `token` to the shim of the top document, but only while that document is one of the
