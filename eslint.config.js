@@ -16,7 +16,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['assets/www/**/*.js', 'pageShim/pageShim.browser.js'],
+    files: ['assets/www/**/*.js', 'pageShim/pageShim.browser.js', 'preview/*.browser.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
   {

@@ -12,7 +12,11 @@ const INPUTS = [
   'src',
   'modules',
 ];
-const STAMP = '.build-stamp';
+
+/** Beside the export, not in it: the export is served as it is, and this is no part of it. */
+function stampFileOf(outDir: string): string {
+  return path.join(path.dirname(outDir), `.${path.basename(outDir)}-build-stamp`);
+}
 
 function hashInputs(projectRoot: string): string {
   const hash = createHash('sha256');
@@ -35,7 +39,7 @@ function hashInputs(projectRoot: string): string {
 /** Exports the web app unless the last export was made from the same sources. */
 export function buildWebApp(projectRoot: string, outDir: string): void {
   const stamp = hashInputs(projectRoot);
-  const stampFile = path.join(outDir, STAMP);
+  const stampFile = stampFileOf(outDir);
   if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
   console.log('Building the web app ...');
   const result = spawnSync(

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { checkPage, PageCheckError, type PageCheckResult } from '../pageCheck';
 import { DEFAULT_SIMULATION_SETTINGS } from '../src/contract/adSimulation';
 
 export type PreviewOptions = {
@@ -61,11 +63,31 @@ function parse(argv: readonly string[]) {
   }
 }
 
-export function parseOptions(argv: readonly string[], projectRoot: string): PreviewOptions {
+/**
+ * The folder the user typed the command in: npm runs scripts in the project folder and names
+ * the other in INIT_CWD.
+ */
+export function launchFolder(): string {
+  return process.env.INIT_CWD || process.cwd();
+}
+
+/** A path as the user would name it from `baseDir`. */
+export function shownPath(file: string, baseDir: string): string {
+  const relative = path.relative(baseDir, file);
+  if (relative === '') return '.';
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+}
+
+/** Relative folders and files are taken from `baseDir`; the defaults lie in the project. */
+export function parseOptions(
+  argv: readonly string[],
+  projectRoot: string,
+  baseDir: string = launchFolder(),
+): PreviewOptions {
   const values = parse(argv);
   const defaults = defaultOptions(projectRoot);
   const resolve = (value: string | undefined, fallback: string) =>
-    value === undefined ? fallback : path.resolve(process.cwd(), value);
+    value === undefined ? fallback : path.resolve(baseDir, value);
   const number = (flag: keyof typeof FLAGS, fallback: number, max: number) => {
     const value = values[flag];
     return typeof value === 'string' ? nonNegativeInteger(`--${flag}`, value, max) : fallback;
@@ -84,4 +106,70 @@ export function parseOptions(argv: readonly string[], projectRoot: string): Prev
     adLatencyMs: number('ad-latency', defaults.adLatencyMs, 600_000),
     rewardAfterMs: number('reward-after', defaults.rewardAfterMs, 600_000),
   };
+}
+
+/**
+ * Checks the game page folder and returns what the page check finds in it. Named with `label`,
+ * as the user gave it.
+ */
+export async function checkPageDir(pageDir: string, label: string): Promise<PageCheckResult> {
+  const stat = fs.statSync(pageDir, { throwIfNoEntry: false });
+  if (stat?.isFile()) {
+    const hint = path.basename(pageDir) === 'index.html' ? `: --page ${path.dirname(label)}` : '';
+    throw new OptionsError(
+      `--page ${label} is a file; give the folder that holds index.html${hint}`,
+    );
+  }
+  try {
+    return await checkPage(pageDir);
+  } catch (error) {
+    if (error instanceof PageCheckError)
+      throw new OptionsError(`--page ${label}: ${error.message}`);
+    throw error;
+  }
+}
+
+const FOLDER_PROBLEMS: Readonly<Record<string, string>> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+  ENOSPC: 'the disk is full',
+  EEXIST: 'it, or a folder above it, is a file',
+  ENOTDIR: 'it, or a folder above it, is a file',
+  ENOENT: 'this file system cannot hold folders or files there',
+};
+
+/**
+ * Makes sure saved pictures can be written under `dataDir`, creating it if need be, so a
+ * folder that cannot hold them stops the preview now rather than failing the first save.
+ */
+export async function checkDataDir(dataDir: string, label: string): Promise<void> {
+  try {
+    await makeFolders(dataDir);
+    const probe = path.join(dataDir, `.write-check-${process.pid}`);
+    await fs.promises.writeFile(probe, '');
+    await fs.promises.rm(probe, { force: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    const problem = FOLDER_PROBLEMS[code] ?? String(error);
+    throw new OptionsError(
+      `--data-dir ${label} cannot hold saved pictures: ${problem} (${dataDir})`,
+    );
+  }
+}
+
+/**
+ * One folder at a time: Node's recursive mkdir never returns where a file system answers
+ * ENOENT for a folder whose parent exists (as /proc does).
+ */
+async function makeFolders(dir: string): Promise<void> {
+  const missing: string[] = [];
+  for (let folder = dir; !fs.existsSync(folder); folder = path.dirname(folder)) {
+    missing.unshift(folder);
+    if (path.dirname(folder) === folder) break;
+  }
+  for (const folder of missing) await fs.promises.mkdir(folder);
+  if (!(await fs.promises.stat(dir)).isDirectory()) {
+    throw Object.assign(new Error(`${dir} is a file`), { code: 'ENOTDIR' });
+  }
 }

@@ -1,20 +1,31 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
+import { formatFinding, formatSummary, type PageCheckResult } from '../pageCheck';
 import { describeRecordSource, RecordFileError } from './ads/record';
-import { readAppAdsSettings } from './ads/settings';
 import { buildWebApp } from './build';
-import { OptionsError, parseOptions } from './options';
+import {
+  checkDataDir,
+  checkPageDir,
+  launchFolder,
+  OptionsError,
+  parseOptions,
+  shownPath,
+} from './options';
 import { startPreviewServer } from './server';
 
 const projectRoot = path.resolve(__dirname, '..');
 
+function pageCheckLines(result: PageCheckResult, label: string): string[] {
+  const lines = result.findings.map((finding) => formatFinding(finding, label));
+  return [...lines, `Page check: ${formatSummary(result, label)}`];
+}
+
 async function start(): Promise<void> {
-  const options = parseOptions(process.argv.slice(2), projectRoot);
-  const page = path.join(options.pageDir, 'index.html');
-  if (!fs.existsSync(page)) {
-    throw new OptionsError(`the game page folder ${options.pageDir} has no index.html`);
-  }
+  const baseDir = launchFolder();
+  const options = parseOptions(process.argv.slice(2), projectRoot, baseDir);
+  const pageLabel = shownPath(options.pageDir, baseDir);
+  const pageCheck = await checkPageDir(options.pageDir, pageLabel);
+  await checkDataDir(options.dataDir, shownPath(options.dataDir, baseDir));
   // A broken record file is reported now, by name, rather than as an app without ads later.
   const recordLines = await describeRecordSource(options);
   const appDir = path.join(projectRoot, 'dist/web');
@@ -22,7 +33,8 @@ async function start(): Promise<void> {
   const server = await startPreviewServer(options, { appDir });
   console.log(`Preview: ${server.origin}/`);
   for (const line of recordLines) console.log(line);
-  for (const line of readAppAdsSettings(projectRoot)) console.log(line);
+  // What works here but breaks once packaged, said before the author tries the page.
+  for (const line of pageCheckLines(pageCheck, pageLabel)) console.log(line);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
