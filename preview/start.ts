@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { formatFinding, formatSummary, type PageCheckResult } from '../pageCheck';
 import { describeRecordSource, RecordFileError } from './ads/record';
+import { readAppAdsSettings } from './ads/settings';
 import { buildWebApp } from './build';
 import {
   checkDataDir,
@@ -33,6 +34,7 @@ async function start(): Promise<void> {
   const server = await startPreviewServer(options, { appDir });
   console.log(`Preview: ${server.origin}/`);
   for (const line of recordLines) console.log(line);
+  for (const line of readAppAdsSettings(projectRoot)) console.log(line);
   // What works here but breaks once packaged, said before the author tries the page.
   for (const line of pageCheckLines(pageCheck, pageLabel)) console.log(line);
   const stop = () => void server.close().then(() => process.exit(0));
