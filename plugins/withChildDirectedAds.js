@@ -3,33 +3,20 @@
 // library declares, so it is removed from the merged manifest. A setting outside the values the
 // ads library accepts stops `expo prebuild` here rather than being ignored on the device.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+const tsx = require('tsx/cjs/api');
 
 const AD_ID = 'com.google.android.gms.permission.AD_ID';
-const RATINGS = ['G', 'PG', 'T', 'MA'];
-const TREATMENTS = ['child', 'teen', 'unspecified'];
+
+// The app reads the same settings at run time; one set of rules keeps the build and the device
+// from disagreeing about what is valid. They are TypeScript, and Expo loads this plugin in plain
+// Node, so the hook is held only while they load.
+const unregisterTypeScript = tsx.register();
+const { readAdsSettings } = require('../src/ads/adsSettings');
+unregisterTypeScript();
 
 /** What is wrong with an `extra.ads` value, or an empty list; absent settings are allowed. */
 function adsSettingsProblems(ads) {
-  if (ads === undefined) return [];
-  if (ads === null || typeof ads !== 'object' || Array.isArray(ads)) {
-    return ['extra.ads must be an object'];
-  }
-  const problems = [];
-  const oneOf = (key, allowed) => {
-    if (ads[key] !== undefined && !allowed.includes(ads[key])) {
-      problems.push(`extra.ads.${key} must be one of ${allowed.map((v) => `"${v}"`).join(', ')}`);
-    }
-  };
-  oneOf('maxAdContentRating', RATINGS);
-  oneOf('ageRestrictedTreatment', TREATMENTS);
-  const ids = ads.testDeviceIdentifiers;
-  if (ids !== undefined && !(Array.isArray(ids) && ids.every((id) => typeof id === 'string'))) {
-    problems.push('extra.ads.testDeviceIdentifiers must be a list of texts');
-  }
-  if (ads.gatherConsent !== undefined && typeof ads.gatherConsent !== 'boolean') {
-    problems.push('extra.ads.gatherConsent must be true or false');
-  }
-  return problems;
+  return readAdsSettings(ads).problems;
 }
 
 function isChildDirected(ads) {

@@ -9,6 +9,13 @@ describe('the ads settings', () => {
     ['partly given', { ageRestrictedTreatment: 'teen' }, []],
     ['a list', [], ['extra.ads must be an object']],
     [
+      'with a misspelt name',
+      { gatherConsnt: true },
+      [
+        'extra.ads.gatherConsnt is not a setting (the settings are "maxAdContentRating", "ageRestrictedTreatment", "testDeviceIdentifiers", "gatherConsent")',
+      ],
+    ],
+    [
       'in the wrong case',
       { maxAdContentRating: 'g', ageRestrictedTreatment: 'Child' },
       [
