@@ -9,7 +9,7 @@ export const VODEVU_SAVE_MODULE = 'VodevuSave';
 export type VodevuSaveModule = NativeModule & {
   /**
    * Stores the picture under `args.base64` (bare base64 or a base64 data address) in
-   * DCIM/Vodevu and resolves with the stored file's name; rejects with a coded error
+   * DCIM/Vodevu and resolves with the stored picture's path; rejects with a coded error
    * (BAD_ARGUMENTS, NOT_BASE64, NOT_AN_IMAGE, TOO_LARGE, STORAGE_FAILED) otherwise.
    */
   saveImage(args: Readonly<Record<string, string>>): Promise<unknown>;
