@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { defaultOptions, OptionsError, parseOptions } from './options';
+import { checkDataDir, checkPageDir, defaultOptions, OptionsError, parseOptions } from './options';
 
 const ROOT = '/project';
 
@@ -9,7 +11,7 @@ describe('parseOptions', () => {
     expect(parseOptions([], ROOT)).toEqual(defaultOptions(ROOT));
   });
 
-  test('every option, folders resolved against the working folder', () => {
+  test('every option, folders resolved against the folder the command was typed in', () => {
     const options = parseOptions(
       [
         '--port=0',
@@ -28,13 +30,14 @@ describe('parseOptions', () => {
         '20',
       ],
       ROOT,
+      '/typed/here',
     );
     expect(options).toEqual({
       port: 0,
-      pageDir: path.resolve('page'),
+      pageDir: '/typed/here/page',
       firebase: false,
       dataDir: '/data',
-      recordFile: path.resolve('r.json'),
+      recordFile: '/typed/here/r.json',
       databaseUrl: 'https://db.example',
       adLatencyMs: 10,
       rewardAfterMs: 20,
@@ -54,5 +57,50 @@ describe('parseOptions', () => {
   ])('%p is refused, naming what is wrong', (argv, message) => {
     expect(() => parseOptions(argv, ROOT)).toThrow(OptionsError);
     expect(() => parseOptions(argv, ROOT)).toThrow(message);
+  });
+});
+
+describe('the folders are checked at start', () => {
+  let root: string;
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-options-'));
+    fs.mkdirSync(path.join(root, 'page'));
+    fs.writeFileSync(path.join(root, 'page', 'index.html'), '<!doctype html>');
+    fs.mkdirSync(path.join(root, 'empty'));
+    fs.writeFileSync(path.join(root, 'file'), '');
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  test.each([
+    ['page/index.html', /--page page\/index\.html is a file; .*: --page page$/],
+    ['nowhere', /--page nowhere: there is no page folder at /],
+    ['empty', /--page empty: .* has no index\.html/],
+  ])('--page %s is refused, saying what is wrong', async (given, message) => {
+    await expect(checkPageDir(path.join(root, given), given)).rejects.toThrow(message);
+  });
+
+  test('a page folder gives the page check its findings', async () => {
+    const result = await checkPageDir(path.join(root, 'page'), 'page');
+    expect(result.findings.map((finding) => finding.rule)).toContain('contract');
+  });
+
+  test('a missing data folder is made, and nothing is left in it', async () => {
+    const dataDir = path.join(root, 'new', 'data');
+    await checkDataDir(dataDir, 'new/data');
+    expect(fs.readdirSync(dataDir)).toEqual([]);
+  });
+
+  test.each([
+    // Node's own recursive mkdir never returns here.
+    ['/proc/preview-data', /this file system cannot hold folders or files there/],
+    ['file', /it, or a folder above it, is a file/],
+    ['file/below', /it, or a folder above it, is a file/],
+  ])('--data-dir %s is refused, saying why', async (given, message) => {
+    const dataDir = path.isAbsolute(given) ? given : path.join(root, given);
+    const refused = checkDataDir(dataDir, given);
+    await expect(refused).rejects.toThrow(OptionsError);
+    await expect(refused).rejects.toThrow(
+      new RegExp(`^--data-dir ${given} cannot hold saved pictures: ${message.source}`),
+    );
   });
 });

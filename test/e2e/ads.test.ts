@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { gameFrame, suiteBrowser, openPhone, pageWith, startPreview } from './harness';
+import {
+  gameFrame,
+  suiteBrowser,
+  openPhone,
+  pageWith,
+  startPreview,
+  temporaryDir,
+} from './harness';
 
 const TEST_IDS = {
   ban: 'ca-app-pub-3940256099942544/6300978111',
@@ -21,12 +27,8 @@ const COUNTING_PAGE = `<!doctype html>
   window.rewardGranted = function () { window.rewardCount += 1; };
 </script></head><body style="margin:0"><p>page</p></body></html>`;
 
-function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
 function recordFile(record: unknown): string {
-  const file = path.join(tempDir('ad-record-'), 'record.json');
+  const file = path.join(temporaryDir('ad-record-'), 'record.json');
   fs.writeFileSync(file, JSON.stringify({ kelpo: record }));
   return file;
 }

@@ -20,6 +20,19 @@ const APP_DIR = path.join(PROJECT_ROOT, 'dist/web');
 
 let built = false;
 
+// Every folder a test makes here goes when its process ends, passed or failed.
+const temporaryDirs: string[] = [];
+process.once('exit', () => {
+  for (const dir of temporaryDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh folder under the system's temp folder, removed when the tests are done. */
+export function temporaryDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  temporaryDirs.push(dir);
+  return dir;
+}
+
 /** A preview on a free port with a data folder of its own; options override the defaults. */
 export async function startPreview(
   overrides: Partial<PreviewOptions> = {},
@@ -28,7 +41,7 @@ export async function startPreview(
     buildWebApp(PROJECT_ROOT, APP_DIR);
     built = true;
   }
-  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'preview-data-'));
+  const dataDir = overrides.dataDir ?? temporaryDir('preview-data-');
   const options: PreviewOptions = {
     ...defaultOptions(PROJECT_ROOT),
     adLatencyMs: 50,
@@ -55,11 +68,17 @@ export function suiteBrowser(): () => Browser {
   };
 }
 
-/** A game page folder of a test's own, holding `index.html` and any other files given. */
-export function pageWith(html: string, extra: Readonly<Record<string, string>> = {}): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'game-page-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), html);
-  for (const [name, content] of Object.entries(extra)) {
+/**
+ * A game page folder of a test's own, holding `index.html` and any other files given (names
+ * may have folders: `js/game.js`).
+ */
+export function pageWith(
+  html: string | Buffer,
+  extra: Readonly<Record<string, string | Buffer>> = {},
+): string {
+  const dir = temporaryDir('game-page-');
+  for (const [name, content] of Object.entries({ ...extra, 'index.html': html })) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     fs.writeFileSync(path.join(dir, name), content);
   }
   return dir;
