@@ -12,6 +12,7 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
 }
 
 export type LoadMark = {
+  /** ms from the top document's navigation start to the page's load event. */
   readonly loadAt: number;
   /** ms from the top document's navigation start to the page's own (0 when it is the top). */
   readonly frameStart: number;
@@ -22,17 +23,32 @@ export type LoadMark = {
 // loader and would not run as they stand inside the page.
 const LOADED = 'window.bench !== undefined && window.bench.loadAt !== null';
 const LOAD_MARK =
-  '({ loadAt: window.bench.loadAt, frameStart: window.bench.frameStart, toaster: window.bench.toaster })';
+  '({ loadAt: window.bench.loadAt, timeOrigin: window.bench.timeOrigin, toaster: window.bench.toaster })';
 
-export async function loadMark(frame: Frame | Page): Promise<LoadMark> {
+/**
+ * The page's load, timed from the navigation of `top`, the document it was opened in. The page
+ * gives its times on the clock all documents share, since it cannot read a top document of
+ * another origin.
+ */
+export async function loadMark(frame: Frame | Page, top: Page): Promise<LoadMark> {
   await frame.waitForFunction(LOADED, undefined, { polling: 5, timeout: 20_000 });
-  return (await frame.evaluate(LOAD_MARK)) as LoadMark;
+  const mark = (await frame.evaluate(LOAD_MARK)) as {
+    loadAt: number;
+    timeOrigin: number;
+    toaster: boolean;
+  };
+  const start = (await top.evaluate('performance.timeOrigin')) as number;
+  return {
+    loadAt: mark.loadAt - start,
+    frameStart: mark.timeOrigin - start,
+    toaster: mark.toaster,
+  };
 }
 
 /** The bench page inside the app's web view frame, loaded and with its channel in place. */
 export async function benchFrame(page: Page): Promise<Frame> {
   const frame = await withTimeout(gameFrame(page), 20_000, 'the game frame');
-  const mark = await loadMark(frame);
+  const mark = await loadMark(frame, page);
   if (!mark.toaster) throw new Error('the page loaded without its "Toaster" channel');
   return frame;
 }

@@ -8,16 +8,23 @@ export type ChildConfig = {
   readonly firebase: boolean;
   /**
    * Serve every answer with cross-origin isolation headers. Isolated documents get a 5 µs
-   * performance.now() instead of 100 µs, which the round-trip figure needs; the page and the
-   * app are same-origin, so nothing else changes for them.
+   * performance.now() instead of 100 µs, which the round-trip figure needs; the page's origin
+   * is of the same site as the app's, so nothing else changes for them.
    */
   readonly isolated: boolean;
+  /**
+   * The start-up floor's exported web app, served by a second preview server beside the first,
+   * with the same page; null: none.
+   */
+  readonly floorAppDir: string | null;
 };
 
 export type ChildReady = {
   readonly type: 'ready';
   readonly origin: string;
+  readonly pageOrigin: string;
   readonly staticOrigin: string;
+  readonly floorOrigin: string | null;
 };
 export type ChildRequest = { readonly type: 'gc'; readonly id: number };
 export type ChildAnswer = { readonly type: 'gc-done'; readonly id: number };

@@ -23,6 +23,7 @@ const PROJECT_ROOT = path.resolve(__dirname, '..');
 const APP_DIR = path.join(PROJECT_ROOT, 'dist/web');
 const BENCH_PAGE = path.join(__dirname, 'page');
 const GAME_PAGE = path.join(PROJECT_ROOT, 'assets/www');
+const FLOOR_APP = path.join(__dirname, 'floorApp');
 
 const STARTUP_RUNS = 20;
 const BRIDGE_RUNS = 5;
@@ -81,7 +82,8 @@ function pageFolder(workspace: Workspace, kind: 'bench' | 'game'): string {
 
 async function withServer<T>(
   workspace: Workspace,
-  settings: Pick<ChildConfig, 'pageDir' | 'firebase'> & { readonly isolated?: boolean },
+  settings: Pick<ChildConfig, 'pageDir' | 'firebase'> &
+    Partial<Pick<ChildConfig, 'isolated' | 'floorAppDir'>>,
   measure: (server: BenchServer, dataDir: string) => Promise<T>,
 ): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(workspace.root, 'data-'));
@@ -91,6 +93,7 @@ async function withServer<T>(
     dataDir,
     recordFile: workspace.recordFile,
     isolated: false,
+    floorAppDir: null,
     ...settings,
   });
   try {
@@ -101,36 +104,69 @@ async function withServer<T>(
   }
 }
 
+/**
+ * The start-up floor: a minimal app on the same stack and build as the shell, showing only the
+ * same frame (bench/floorApp), exported afresh into the run's folder.
+ */
+function buildFloorApp(workspace: Workspace): string {
+  const outDir = path.join(workspace.root, 'floor-app');
+  buildWebApp(FLOOR_APP, outDir);
+  return outDir;
+}
+
 async function startupRows(browser: Browser, workspace: Workspace): Promise<Row[]> {
   const rows: Row[] = [];
   const variants = [
-    ['bench', '1. Start-up to page load, bench page'],
-    ['game', '1. Start-up to page load, sample game page'],
+    ['bench', 'bench page'],
+    ['game', 'sample game page'],
   ] as const;
-  for (const [kind, figure] of variants) {
+  let floorAppDir: string;
+  try {
+    floorAppDir = buildFloorApp(workspace);
+  } catch (error) {
+    return [failedRow('1. Start-up to page load', error)];
+  }
+  for (const [kind, name] of variants) {
+    const figure = `1. Start-up to page load, ${name}`;
     try {
       // Firebase on, with a record that holds no ad ids: the start-up waits for the Firebase
       // initialisation as on a phone, and no ad traffic follows.
       const samples = await withServer(
         workspace,
-        { pageDir: pageFolder(workspace, kind), firebase: true },
+        { pageDir: pageFolder(workspace, kind), firebase: true, floorAppDir },
         (server) => measureStartup(browser, server, STARTUP_RUNS),
       );
-      const direct = summarize(samples.direct);
-      const preview = summarize(samples.preview);
-      const ratios = summarize(samples.preview.map((value, i) => value / samples.direct[i]!));
-      const frameStart = summarize(samples.frameStart);
-      rows.push({
-        figure,
-        baseline: `static server ${ms(direct.median)} (${iqr(direct, (v) => v.toFixed(1))})`,
-        measured:
-          `preview ${ms(preview.median)} (${iqr(preview, (v) => v.toFixed(1))}), ` +
-          `page requested at ${ms(frameStart.median)}`,
-        comparison: ratio(ratios.median),
-        spread: `ratio ${iqr(ratios, ratio)}, N=${ratios.n} pairs`,
-        goal: '≤ 1.15x',
-        met: ratios.median <= 1.15 ? 'yes' : 'no',
-      });
+      const { loadAt, frameStart } = samples;
+      const load = (of: keyof typeof loadAt) => summarize(loadAt[of]);
+      const requested = (of: keyof typeof frameStart) =>
+        `page requested at ${ms(summarize(frameStart[of]).median)}`;
+      const ratios = (over: 'floor' | 'direct') =>
+        summarize(loadAt.preview.map((value, i) => value / loadAt[over][i]!));
+      const shown = (summary: Summary) =>
+        `${ms(summary.median)} (${iqr(summary, (v) => v.toFixed(1))})`;
+      const preview = `preview ${shown(load('preview'))}, ${requested('preview')}`;
+      const overFloor = ratios('floor');
+      const overDirect = ratios('direct');
+      rows.push(
+        {
+          figure: `${figure}, over the minimal app`,
+          baseline: `minimal app ${shown(load('floor'))}, ${requested('floor')}`,
+          measured: preview,
+          comparison: ratio(overFloor.median),
+          spread: `ratio ${iqr(overFloor, ratio)}, N=${overFloor.n} rounds`,
+          goal: '≤ 1.15x',
+          met: overFloor.median <= 1.15 ? 'yes' : 'no',
+        },
+        {
+          figure: `${figure}, over the bare page`,
+          baseline: `static server ${shown(load('direct'))}`,
+          measured: preview,
+          comparison: ratio(overDirect.median),
+          spread: `ratio ${iqr(overDirect, ratio)}, N=${overDirect.n} rounds`,
+          goal: '—',
+          met: '—',
+        },
+      );
     } catch (error) {
       rows.push(failedRow(figure, error));
     }

@@ -90,7 +90,8 @@ async function timeOne(session: Session, kind: SaveKind): Promise<number> {
       const url = new URL(response.url());
       return (
         response.request().method() === 'POST' &&
-        url.origin === server.origin &&
+        // The plain POST is the page's own, to its own origin; the save goes through the app.
+        url.origin === (kind === 'plain' ? server.pageOrigin : server.origin) &&
         (url.pathname === SINK_PATH) === (kind === 'plain')
       );
     },

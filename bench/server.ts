@@ -12,7 +12,11 @@ import {
 
 export type BenchServer = {
   readonly origin: string;
+  /** The game page's own origin, where the page's own requests go. */
+  readonly pageOrigin: string;
   readonly staticOrigin: string;
+  /** The minimal app on the same stack, showing the same page; null when not asked for. */
+  readonly floorOrigin: string | null;
   readonly pid: number;
   /** A full collection in the server, so that a memory reading starts from a settled heap. */
   gc(): Promise<void>;
@@ -38,7 +42,9 @@ export async function startBenchServer(config: ChildConfig): Promise<BenchServer
   let nextId = 0;
   return {
     origin: ready.origin,
+    pageOrigin: ready.pageOrigin,
     staticOrigin: ready.staticOrigin,
+    floorOrigin: ready.floorOrigin,
     pid: child.pid!,
     gc: () =>
       new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 // The preview server as the benchmark runs it: in a process of its own, so that its memory can
 // be read from /proc without the browser driver's heap in the figures. It also serves the page
-// folder as a plain static site (the start-up baseline) and has a plain upload sink (the saving
-// baseline). Started by the benchmark with --expose-gc; talks to it over IPC.
+// folder as a plain static site and, when asked, beside a minimal app (the start-up baselines),
+// and has a plain upload sink (the saving baseline). Started by the benchmark with --expose-gc; talks to it over IPC.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -41,10 +41,15 @@ function sinkRoute(dataDir: string): Route {
   };
 }
 
-/** Adds the isolation headers and leaves the answer itself to the preview's own routes. */
+/**
+ * Adds the isolation headers and leaves the answer itself to the preview's own routes. The page
+ * is framed from the app's origin, another origin, which it must allow to embed it (Chromium
+ * does not count two ports of one address as the same site for this).
+ */
 const isolationRoute: Route = (_request, response) => {
   response.setHeader('cross-origin-opener-policy', 'same-origin');
   response.setHeader('cross-origin-embedder-policy', 'require-corp');
+  response.setHeader('cross-origin-resource-policy', 'cross-origin');
   return false;
 };
 
@@ -75,6 +80,10 @@ async function main(): Promise<void> {
     appDir: config.appDir,
     routes: [...(config.isolated ? [isolationRoute] : []), sinkRoute(config.dataDir)],
   });
+  const floor =
+    config.floorAppDir === null
+      ? null
+      : await startPreviewServer(options, { appDir: config.floorAppDir });
   const staticOrigin = await startStaticServer(config.pageDir);
   process.on('message', (message: ChildRequest) => {
     if (message.type !== 'gc') return;
@@ -83,7 +92,13 @@ async function main(): Promise<void> {
     process.send?.(answer);
   });
   process.on('disconnect', () => process.exit(0));
-  const ready: ChildReady = { type: 'ready', origin: preview.origin, staticOrigin };
+  const ready: ChildReady = {
+    type: 'ready',
+    origin: preview.origin,
+    pageOrigin: preview.pageOrigin,
+    staticOrigin,
+    floorOrigin: floor?.origin ?? null,
+  };
   process.send?.(ready);
 }
 

@@ -3,13 +3,15 @@ import type { Browser } from 'playwright-core';
 import { type LoadMark, loadMark, withTimeout } from './browser';
 import type { BenchServer } from './server';
 
+/** How the page is opened: on its own, in the minimal app on the same stack, in the preview. */
+export type StartupKind = 'direct' | 'floor' | 'preview';
+const KINDS: readonly StartupKind[] = ['direct', 'floor', 'preview'];
+
 export type StartupSamples = {
-  /** The page opened on its own from the plain static server, ms to its load event. */
-  readonly direct: number[];
-  /** The same page inside the preview, ms from navigation to its load event with "Toaster". */
-  readonly preview: number[];
-  /** In the preview, ms from navigation until the app asked for the page. */
-  readonly frameStart: number[];
+  /** ms from navigation to the page's load event, by kind, one of each per round. */
+  readonly loadAt: Record<StartupKind, number[]>;
+  /** In the two apps, ms from navigation until the app asked for the page. */
+  readonly frameStart: Record<'floor' | 'preview', number[]>;
 };
 
 const VIEWPORT = { width: 412, height: 800 };
@@ -25,10 +27,10 @@ async function timeLoad(browser: Browser, url: string, inFrame: boolean): Promis
       const handle = await page.waitForSelector('iframe[title="game"]', { timeout: 20_000 });
       const frame = await handle.contentFrame();
       if (!frame) throw new Error('the game frame has no document');
-      mark = await loadMark(frame);
+      mark = await loadMark(frame, page);
       if (!mark.toaster) throw new Error('the page loaded without its "Toaster" channel');
     } else {
-      mark = await loadMark(page);
+      mark = await loadMark(page, page);
     }
     return mark;
   } finally {
@@ -37,8 +39,9 @@ async function timeLoad(browser: Browser, url: string, inFrame: boolean): Promis
 }
 
 /**
- * Alternates the two ways of opening the page, taking turns at going first, so that drift in
- * the machine's load falls on both alike. The first `warmUp` pairs are not kept.
+ * Opens the page in each of the three ways per round, the order turning from round to round so
+ * that each goes first, second and last equally often and drift in the machine's load falls on
+ * all alike. The first `warmUp` rounds are not kept.
  */
 export async function measureStartup(
   browser: Browser,
@@ -46,20 +49,27 @@ export async function measureStartup(
   runs: number,
   warmUp = 3,
 ): Promise<StartupSamples> {
-  const samples: StartupSamples = { direct: [], preview: [], frameStart: [] };
-  const directUrl = `${server.staticOrigin}/index.html`;
-  const previewUrl = `${server.origin}/`;
+  if (server.floorOrigin === null) throw new Error('the bench server has no minimal app');
+  const samples: StartupSamples = {
+    loadAt: { direct: [], floor: [], preview: [] },
+    frameStart: { floor: [], preview: [] },
+  };
+  const urls: Record<StartupKind, string> = {
+    direct: `${server.staticOrigin}/index.html`,
+    floor: `${server.floorOrigin}/`,
+    preview: `${server.origin}/`,
+  };
   for (let i = 0; i < warmUp + runs; i += 1) {
-    const order = i % 2 === 0 ? (['direct', 'preview'] as const) : (['preview', 'direct'] as const);
+    const order = KINDS.map((_, k) => KINDS[(i + k) % KINDS.length]!);
     for (const kind of order) {
       const mark = await withTimeout(
-        timeLoad(browser, kind === 'direct' ? directUrl : previewUrl, kind === 'preview'),
+        timeLoad(browser, urls[kind], kind !== 'direct'),
         30_000,
         `start-up (${kind})`,
       );
       if (i < warmUp) continue;
-      samples[kind].push(mark.loadAt);
-      if (kind === 'preview') samples.frameStart.push(mark.frameStart);
+      samples.loadAt[kind].push(mark.loadAt);
+      if (kind !== 'direct') samples.frameStart[kind].push(mark.frameStart);
     }
   }
   return samples;

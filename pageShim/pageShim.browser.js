@@ -6,7 +6,6 @@
   const script = document.currentScript;
   const names = ((script && script.getAttribute('data-channels')) || '').split(',');
   const native = window.ReactNativeWebView;
-
   const nativeTransport = Boolean(native && typeof native.postMessage === 'function');
 
   // On Android every frame inside the page reaches the app alike, and the app cannot tell which
@@ -42,8 +41,83 @@
       if (token === null) waiting.push({ channel: channel, message: message });
       else sendSealed({ channel: channel, message: message });
     } else if (window.parent !== window) {
-      // The preview hosts the page in a frame of its own origin; nobody else may read it.
-      window.parent.postMessage({ channel: channel, message: message }, location.origin);
+      window.parent.postMessage({ channel: channel, message: message }, parentOrigin());
+    }
+  }
+
+  // The preview hosts the page in a frame on an origin of its own, inside the app's window, as
+  // a phone hosts it in a web view of its own. The page's documents may be framed only by the
+  // app and by the page itself (the server's frame-ancestors policy), so where the browser does
+  // not name the parent's origin, the parent is still one of those.
+  function parentOrigin() {
+    const ancestors = location.ancestorOrigins;
+    return ancestors && ancestors.length > 0 ? ancestors[0] : '*';
+  }
+
+  if (!nativeTransport && window.parent !== window) {
+    // A call of a global function by name runs without evaluating text, so that a page whose
+    // policy forbids evaluation still hears it: a phone's web view evaluates the app's scripts
+    // whatever the page's policy says. Any other script is evaluated as the page's own would be.
+    const GLOBAL_CALL = /^\s*([A-Za-z_$][\w$]*)\s*\(\s*\)\s*;?\s*$/;
+    const runScript = function (script) {
+      const call = GLOBAL_CALL.exec(script);
+      const target = call ? window[call[1]] : undefined;
+      if (typeof target === 'function') target();
+      else (0, eval)(script);
+    };
+    window.addEventListener('message', function (event) {
+      const data = event.data;
+      if (event.source !== window.parent || typeof data !== 'object' || data === null) return;
+      if (typeof data.evaluate !== 'string') return;
+      // The app's requests are no message of the page's, as on the phone.
+      event.stopImmediatePropagation();
+      runScript(data.evaluate);
+    });
+
+    // On the phone the page is laid out at the width its viewport tag asks for and zoomed to
+    // fit (wide viewport and overview mode); the app sizes the frame alike once it knows that
+    // width. "device-width", or no width at all, is the frame's own width.
+    const declaredWidth = function () {
+      const tags = document.querySelectorAll('meta[name="viewport" i]');
+      const content = tags.length > 0 ? tags[tags.length - 1].getAttribute('content') || '' : '';
+      let width = null;
+      content.split(/[,;]/).forEach(function (part) {
+        const pair = part.split('=');
+        if (pair.length !== 2 || pair[0].trim().toLowerCase() !== 'width') return;
+        const value = parseFloat(pair[1]);
+        width = isFinite(value) ? Math.min(10000, Math.max(1, value)) : null;
+      });
+      return width;
+    };
+    if (window.parent === window.top) {
+      let reported;
+      const report = function () {
+        const width = declaredWidth();
+        if (width === reported) return;
+        reported = width;
+        window.parent.postMessage({ viewportWidth: width }, parentOrigin());
+      };
+      const isMeta = function (node) {
+        return node.nodeName === 'META';
+      };
+      const touchesMeta = function (record) {
+        return (
+          isMeta(record.target) ||
+          Array.prototype.some.call(record.addedNodes, isMeta) ||
+          Array.prototype.some.call(record.removedNodes, isMeta)
+        );
+      };
+      // From the start, so that the tag is seen as soon as it is parsed, before the page's
+      // later scripts measure the window.
+      new MutationObserver(function (records) {
+        if (records.some(touchesMeta)) report();
+      }).observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['name', 'content'],
+      });
+      document.addEventListener('DOMContentLoaded', report);
     }
   }
 

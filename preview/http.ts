@@ -29,14 +29,65 @@ export function sendText(response: ServerResponse, status: number, text: string)
   response.end(text);
 }
 
+/** The names a browser on this machine may use for the preview; both reach 127.0.0.1. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'] as const;
+
+/** `http://<name>:<port>` under each loopback name. */
+export function loopbackOrigins(port: number): string[] {
+  return LOOPBACK_NAMES.map((name) => `http://${name}:${port}`);
+}
+
+function ownAuthorities(port: number): string[] {
+  const withPort = LOOPBACK_NAMES.map((name) => `${name}:${port}`);
+  // A browser leaves the port out of Host only when it is the scheme's default.
+  return port === 80 ? [...withPort, ...LOOPBACK_NAMES] : withPort;
+}
+
 /**
- * True when the request comes from a page of the preview's own origin. Browsers always send
+ * The origin, under the loopback name the browser used, of a request to the listener on `port`;
+ * null when the request names any other host or port. Without this, a site whose name is
+ * rebound to 127.0.0.1 would be served as if it were the preview and could read its answers.
+ * An absolute-form target names a host as well, and is held to the same rule.
+ */
+export function ownOriginOf(request: IncomingMessage, port: number): string | null {
+  const own = ownAuthorities(port);
+  const named: string[] = [];
+  const host = request.headers.host;
+  if (host === undefined) return null;
+  named.push(host);
+  const target = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(request.url ?? '');
+  if (target) {
+    if (target[1]!.toLowerCase() !== 'http') return null;
+    named.push(target[2]!);
+  }
+  const lower = named.map((authority) => authority.toLowerCase());
+  if (!lower.every((authority) => own.includes(authority))) return null;
+  const name = lower[lower.length - 1]!.replace(/:\d+$/, '');
+  return `http://${name}:${port}`;
+}
+
+/** Answers a request whose Host is not the preview's own. */
+export function refuseForeignHost(response: ServerResponse, port: number): void {
+  const addresses = loopbackOrigins(port).map((origin) => `${origin}/`);
+  sendText(
+    response,
+    421,
+    `Misdirected request: this preview answers only at ${addresses.join(' and ')}`,
+  );
+}
+
+/**
+ * True when the request comes from a page of the preview's own origin, `origin`, under either
+ * loopback name: both reach this server on its port, so both are its own. Browsers always send
  * Origin on cross-origin requests and on same-origin POSTs; a request without it that the
  * browser marks as cross-site is refused as well.
  */
 export function isSameOrigin(request: IncomingMessage, origin: string): boolean {
   const sent = request.headers.origin;
-  if (sent !== undefined) return sent === origin;
+  if (sent !== undefined) {
+    const port = /^http:\/\/[^/]+:(\d+)$/.exec(origin)?.[1];
+    return port !== undefined && loopbackOrigins(Number(port)).includes(sent);
+  }
   const site = request.headers['sec-fetch-site'];
   return site === undefined || site === 'same-origin' || site === 'none';
 }

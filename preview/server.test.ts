@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { defaultOptions } from './options';
+import { withShellConfig } from './routes/app';
 import { type PreviewServer, startPreviewServer } from './server';
 
 const SECRET = 'secret-outside-the-served-folders';
@@ -11,11 +13,21 @@ const SECRET = 'secret-outside-the-served-folders';
 let root: string;
 let server: PreviewServer;
 
+type Listener = 'app' | 'page';
+const portOf = (listener: Listener) => (listener === 'app' ? server.port : server.pagePort);
+const originOf = (listener: Listener) => (listener === 'app' ? server.origin : server.pageOrigin);
+
 /** A raw request, so that paths reach the server exactly as written, unnormalised. */
-function rawGet(requestPath: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  requestPath: string,
+  listener: Listener = 'page',
+): Promise<{ status: number; body: string }> {
+  const port = portOf(listener);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(server.port, '127.0.0.1', () => {
-      socket.write(`GET ${requestPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(
+        `GET ${requestPath} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+      );
     });
     let data = '';
     socket.setEncoding('latin1');
@@ -48,63 +60,73 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  fs.rmSync(root, { recursive: true, force: true });
 });
 
 describe('static paths', () => {
-  test.each([
-    '/assets/www/../../secret.txt',
-    '/assets/www/%2e%2e/%2e%2e/secret.txt',
-    '/assets/www/..%2f..%2fsecret.txt',
-    '/assets/www/%2e%2e%5c%2e%2e%5csecret.txt',
-    '/assets/www/%252e%252e/%252e%252e/secret.txt',
-    '/assets/www/sub/%2e%2e/%2e%2e/%2e%2e/secret.txt',
-    '/assets/www/link.txt',
-    '/assets/www/%00../secret.txt',
-    '/assets/www/%E0%A4%A',
-    '/../secret.txt',
-    '/%2e%2e/secret.txt',
-    '/..%2fsecret.txt',
-    '//etc/passwd',
-    '/assets/www//etc/passwd',
-  ])('%s reads nothing outside the served folders', async (requestPath) => {
-    const { body } = await rawGet(requestPath);
-    expect(body).not.toContain(SECRET);
-    expect(body).not.toContain('root:');
-  });
+  test.each(
+    [
+      '/assets/www/../../secret.txt',
+      '/assets/www/%2e%2e/%2e%2e/secret.txt',
+      '/assets/www/..%2f..%2fsecret.txt',
+      '/assets/www/%2e%2e%5c%2e%2e%5csecret.txt',
+      '/assets/www/%252e%252e/%252e%252e/secret.txt',
+      '/assets/www/sub/%2e%2e/%2e%2e/%2e%2e/secret.txt',
+      '/assets/www/link.txt',
+      '/assets/www/%00../secret.txt',
+      '/assets/www/%E0%A4%A',
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '//etc/passwd',
+      '/assets/www//etc/passwd',
+    ].flatMap((requestPath) =>
+      (['app', 'page'] as const).map((listener) => [requestPath, listener]),
+    ),
+  )(
+    '%s reads nothing outside the served folders on the %s listener',
+    async (requestPath, listener) => {
+      const { body } = await rawGet(requestPath!, listener as Listener);
+      expect(body).not.toContain(SECRET);
+      expect(body).not.toContain('root:');
+    },
+  );
 
-  test('serves the page folder with the shim first, and the app for other addresses', async () => {
+  test('serves the page folder, shim first, on its own port, and the app on the other', async () => {
     const page = await rawGet('/assets/www/');
     expect(page.status).toBe(200);
     expect(page.body).toMatch(/^<!doctype html><html><head><script src="\/shell\/page-shim.js"/);
     expect((await rawGet('/assets/www/sub/pic.png')).body).toBe('png');
     expect((await rawGet('/assets/www/missing.png')).status).toBe(404);
-    expect((await rawGet('/some/route')).body).toBe('the app');
+    expect((await rawGet('/some/route')).status).toBe(404);
+    // The app's origin has no page in it: a document there could reach into the app.
+    for (const address of ['/assets/www/sub/pic.png', '/some/route']) {
+      expect((await rawGet(address, 'app')).body).toMatch(/the app$/);
+    }
   });
 });
 
 describe('methods', () => {
-  const readOnly = [
-    '/preview/ads-settings.json',
-    '/preview/firebase-config.json',
-    '/preview/database/kelpo.json',
-    '/shell/page-shim.js',
-    '/assets/www/index.html',
-    '/',
-    '/some/route',
+  const readOnly: [string, Listener][] = [
+    ['/preview/ads-settings.json', 'app'],
+    ['/preview/database/kelpo.json', 'app'],
+    ['/', 'app'],
+    ['/some/route', 'app'],
+    ['/shell/page-shim.js', 'page'],
+    ['/assets/www/index.html', 'page'],
   ];
 
-  test.each(readOnly.flatMap((address) => ['POST', 'PUT', 'DELETE'].map((m) => [m, address])))(
-    '%s %s is refused with the methods the address takes',
-    async (method, address) => {
-      const response = await fetch(server.origin + address, { method, body: '{}' });
-      expect(response.status).toBe(405);
-      expect(response.headers.get('allow')).toBe('GET, HEAD');
-    },
-  );
+  test.each(
+    readOnly.flatMap(([address, at]) => ['POST', 'PUT', 'DELETE'].map((m) => [m, address, at])),
+  )('%s %s is refused with the methods the address takes', async (method, address, at) => {
+    const response = await fetch(originOf(at as Listener) + address, { method, body: '{}' });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
 
-  test.each(readOnly)('GET and HEAD %s are answered', async (address) => {
+  test.each(readOnly)('GET and HEAD %s are answered', async (address, at) => {
     for (const method of ['GET', 'HEAD']) {
-      const response = await fetch(server.origin + address, { method });
+      const response = await fetch(originOf(at) + address, { method });
       expect([method, response.status]).toEqual([method, 200]);
     }
   });
@@ -121,7 +143,8 @@ describe('a client that never finishes', () => {
     const socket = net.connect(server.port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(
-      'POST /preview/native/x/y HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nabc',
+      `POST /preview/native/x/y HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+        'Content-Length: 100000\r\n\r\nabc',
     );
     const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     socket.resume();
@@ -129,5 +152,152 @@ describe('a client that never finishes', () => {
     expect((await rawGet('/assets/www/sub/pic.png')).body).toBe('png');
     await closed;
     expect((await rawGet('/assets/www/sub/pic.png')).body).toBe('png');
+  });
+});
+
+type Asked = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+/** A request with the Host and Origin a test chooses, which fetch() would not send. */
+function ask(
+  listener: Listener,
+  target: string,
+  {
+    host = `127.0.0.1:${portOf(listener)}`,
+    origin = undefined as string | undefined,
+    body = '',
+  } = {},
+): Promise<Asked> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: portOf(listener),
+        path: target,
+        method: body === '' ? 'GET' : 'POST',
+        agent: false,
+        headers: {
+          host,
+          ...(origin === undefined ? {} : { origin }),
+          ...(body === '' ? {} : { 'content-type': 'application/json' }),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** What each listener is asked for when a test only needs some answer of its own. */
+const probe: Record<Listener, string> = { app: '/preview/database/.json', page: '/assets/www/' };
+
+describe("the preview's own names", () => {
+  test.each(
+    (
+      [
+        ['a site whose name was rebound to 127.0.0.1', (port: number) => `evil.example:${port}`],
+        [
+          'a name that starts like a loopback one',
+          (port: number) => `localhost.evil.example:${port}`,
+        ],
+        ['a loopback name with a trailing dot', (port: number) => `localhost.:${port}`],
+        ['user information before the name', (port: number) => `x@127.0.0.1:${port}`],
+        ['IPv6 loopback, where the preview does not listen', (port: number) => `[::1]:${port}`],
+        ['the right name on another port', () => '127.0.0.1:1'],
+        ['the right name without the port', () => '127.0.0.1'],
+      ] as const
+    ).flatMap(([name, host]) => (['app', 'page'] as const).map((at) => [name, at, host] as const)),
+  )('a Host of %s is refused on the %s listener', async (_name, at, host) => {
+    const answer = await ask(at, probe[at], { host: host(portOf(at)) });
+    expect(answer.status).toBe(421);
+    expect(answer.body).toContain(`http://127.0.0.1:${portOf(at)}/`);
+    expect(answer.body).toContain(`http://localhost:${portOf(at)}/`);
+  });
+
+  test.each(['app', 'page'] as const)(
+    'each listener refuses the port of the other and an absolute target elsewhere (%s)',
+    async (at) => {
+      const other = at === 'app' ? server.pagePort : server.port;
+      expect((await ask(at, probe[at], { host: `127.0.0.1:${other}` })).status).toBe(421);
+      const elsewhere = `http://evil.example${probe[at]}`;
+      expect((await ask(at, elsewhere)).status).toBe(421);
+    },
+  );
+
+  test.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['localhost', 'localhost'],
+    ['LocalHost', 'localhost'],
+  ])(
+    'the app opened as %s gets every address under that name, and frames only itself',
+    async (name, as) => {
+      const shell = await ask('app', '/', { host: `${name}:${server.port}` });
+      expect(shell.status).toBe(200);
+      expect(shell.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+      const block =
+        /<script id="preview-shell-config" type="application\/json">(.*?)<\/script>/.exec(
+          shell.body,
+        );
+      expect(JSON.parse(block![1]!)).toEqual({
+        firebase: { databaseURL: `http://${as}:${server.port}/preview/database` },
+        pageOrigin: `http://${as}:${server.pagePort}`,
+      });
+      const page = await ask('page', '/assets/www/', { host: `${name}:${server.pagePort}` });
+      expect(page.status).toBe(200);
+      // Only the app, under the same name, may frame the page's documents.
+      expect(page.headers['content-security-policy']).toBe(
+        `frame-ancestors 'self' http://${as}:${server.port}`,
+      );
+    },
+  );
+
+  test('the shell configuration cannot end its element early', async () => {
+    const databaseURL = 'http://db.example/</script><script>alert(1)</script>';
+    const html = withShellConfig('<html><head></head></html>', {
+      firebase: { databaseURL },
+      pageOrigin: 'http://127.0.0.1:1',
+    });
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    const json = /type="application\/json">(.*)<\/script>/.exec(html)![1]!;
+    expect(JSON.parse(json).firebase.databaseURL).toBe(databaseURL);
+  });
+
+  // A valid 1x1 PNG.
+  const PNG_B64 =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  const SAVE = '/preview/native/com.zavlemorin.vok%2Fsave/saveImage';
+
+  test.each([
+    [
+      'stored from the app opened as localhost',
+      'localhost',
+      () => `http://localhost:${server.port}`,
+      200,
+    ],
+    [
+      'stored from localhost sent to 127.0.0.1',
+      '127.0.0.1',
+      () => `http://localhost:${server.port}`,
+      200,
+    ],
+    ['refused from the game page', 'localhost', () => `http://localhost:${server.pagePort}`, 403],
+  ])('a save is %s', async (_name, host, origin, status) => {
+    const answer = await ask('app', SAVE, {
+      host: `${host}:${server.port}`,
+      origin: origin(),
+      body: JSON.stringify({ base64: PNG_B64 }),
+    });
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      const { result } = JSON.parse(answer.body) as { result: string };
+      expect(fs.readFileSync(path.join(root, 'data', result)).toString('base64')).toBe(PNG_B64);
+    }
   });
 });

@@ -2,7 +2,7 @@
 // page. Everything is driven from the benchmark through `window.bench`.
 (function () {
   'use strict';
-  const bench = { loadAt: null, frameStart: 0, toaster: false, lastPost: null };
+  const bench = { loadAt: null, timeOrigin: 0, toaster: false, lastPost: null };
   window.bench = bench;
 
   function hasToaster() {
@@ -12,14 +12,14 @@
     );
   }
 
-  // Milliseconds from the top document's navigation start, so that a page inside the preview's
-  // frame and the same page opened on its own are timed from the same moment.
+  // On the clock that every document of the browser shares (ms since the epoch), so that the
+  // benchmark can time a page inside the preview's frame from the top document's navigation,
+  // which the page, on an origin of its own, cannot read.
   window.addEventListener('load', function () {
     bench.toaster = hasToaster();
-    const top = window.top === window ? window : window.top;
-    bench.loadAt = performance.timeOrigin + performance.now() - top.performance.timeOrigin;
-    // When this document's own navigation began: the time the app took to ask for the page.
-    bench.frameStart = performance.timeOrigin - top.performance.timeOrigin;
+    bench.loadAt = performance.timeOrigin + performance.now();
+    // When this document's own navigation began.
+    bench.timeOrigin = performance.timeOrigin;
   });
 
   // Runs `n` trips one after the other; `start(done)` sends one and calls `done` when it is back.
@@ -57,7 +57,7 @@
 
   let onEcho = null;
   window.addEventListener('message', function (event) {
-    if (event.source !== window.parent || event.origin !== location.origin) return;
+    if (event.source !== window.parent) return;
     if (!event.data || event.data.benchEcho !== true) return;
     const done = onEcho;
     onEcho = null;
@@ -66,7 +66,8 @@
   bench.echo = function (n) {
     return timeTrips(n, function (done) {
       onEcho = done;
-      window.parent.postMessage({ benchEcho: true }, location.origin);
+      // The app's window, on an origin of its own as for the page's channel.
+      window.parent.postMessage({ benchEcho: true }, '*');
     });
   };
 

@@ -66,6 +66,22 @@ describe('the local Realtime Database', () => {
     expect(JSON.parse((await get('/preview/database/kelpo/ban.json')).body)).toBe('changed');
   });
 
+  test('the record file is read once for each change, however many requests come', async () => {
+    const reads = jest.spyOn(fs.promises, 'readFile');
+    const readsOfRecord = () => reads.mock.calls.filter(([file]) => file === recordFile).length;
+    try {
+      await Promise.all(Array.from({ length: 5 }, () => get('/preview/database/kelpo.json')));
+      for (let i = 0; i < 5; i += 1) await get('/preview/database/.json');
+      expect(readsOfRecord()).toBe(1);
+      fs.writeFileSync(recordFile, JSON.stringify({ kelpo: { ban: 'edited' } }));
+      expect(JSON.parse((await get('/preview/database/kelpo/ban.json')).body)).toBe('edited');
+      await get('/preview/database/kelpo/ban.json');
+      expect(readsOfRecord()).toBe(2);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   test('a broken record file fails the read instead of passing for an empty record', async () => {
     fs.writeFileSync(recordFile, '{ "kelpo": ');
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { readDatabase, valueAt } from '../ads/record';
 import { refuseUnlessRead, sendJson } from '../http';
 import { LOCAL_DATABASE_PATH } from './firebaseConfig';
@@ -19,11 +21,39 @@ export function databasePath(pathname: string): string[] | null {
   }
 }
 
+type Parsed = { readonly version: string; readonly root: Promise<unknown> };
+const parsed = new Map<string, Parsed>();
+
+/**
+ * The record file's contents, parsed once for each version of the file (told apart by its
+ * identity, size and modification time), so that repeated reads, however many, cost a stat and
+ * not a parse. Requests that arrive while it is being parsed share that parse. A failed read is
+ * not kept: the next request tries again.
+ */
+async function currentDatabase(file: string): Promise<unknown> {
+  let stat: fs.BigIntStats;
+  try {
+    stat = await fs.promises.stat(file, { bigint: true });
+  } catch {
+    parsed.delete(file);
+    return readDatabase(file);
+  }
+  const version = `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeNs}`;
+  const known = parsed.get(file);
+  if (known?.version === version) return known.root;
+  const root = readDatabase(file);
+  parsed.set(file, { version, root });
+  root.catch(() => {
+    if (parsed.get(file)?.root === root) parsed.delete(file);
+  });
+  return root;
+}
+
 /**
  * The preview's local stand-in for the Realtime Database, read-only, speaking its REST
  * protocol: `GET <path>.json` answers the JSON value there, or `null` when the path holds
- * nothing. The record file is read on every request, so an edit takes effect at the next start
- * of the app.
+ * nothing. The record file is parsed again only when it has changed, and an edit takes effect
+ * at the next start of the app.
  */
 export const databaseRoute: Route = async (request, response, { options, url }) => {
   if (!url.pathname.startsWith(PREFIX)) return false;
@@ -35,7 +65,7 @@ export const databaseRoute: Route = async (request, response, { options, url }) 
   }
   let root: unknown;
   try {
-    root = await readDatabase(options.recordFile);
+    root = await currentDatabase(options.recordFile);
   } catch (error) {
     console.error(`preview: ${error instanceof Error ? error.message : String(error)}`);
     sendJson(response, 500, { error: 'the record file cannot be read' });

@@ -4,8 +4,14 @@ import type { PreviewOptions } from '../options';
 
 export type RouteContext = {
   readonly options: PreviewOptions;
-  /** The preview's own origin, e.g. "http://127.0.0.1:8080". */
+  /**
+   * The origin that this request was sent to, under the loopback name the browser used, e.g.
+   * "http://localhost:8080": the app's on the app's listener, the page's on the page's.
+   */
   readonly origin: string;
+  /** The app's origin and the game page's, both under that same name. */
+  readonly appOrigin: string;
+  readonly pageOrigin: string;
   readonly url: URL;
 };
 

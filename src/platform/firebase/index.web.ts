@@ -1,23 +1,16 @@
-import { FIREBASE_CONFIG_ADDRESS } from '../../contract/previewAddresses';
+import { shellConfig } from '../shellConfig';
 import type { FirebasePlatform } from './firebase.types';
 
 type FirebaseOptions = { readonly databaseURL: string };
 
 let defaultApp: FirebaseOptions | null = null;
 
-function isOptions(value: unknown): value is FirebaseOptions {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Record<string, unknown>).databaseURL === 'string'
-  );
-}
-
 export const firebase: FirebasePlatform = {
+  // The preview writes the default app's options into the HTML shell, as a phone's build
+  // carries them in its resources: nothing to wait for but the check.
   async initializeApp() {
-    const response = await fetch(FIREBASE_CONFIG_ADDRESS, { cache: 'no-store' });
-    const options: unknown = response.ok ? await response.json() : null;
-    if (!isOptions(options)) {
+    const options = shellConfig().firebase;
+    if (options === null) {
       throw new Error('[core/not-initialized] No Firebase options were found for the default app.');
     }
     defaultApp = options;

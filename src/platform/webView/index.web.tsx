@@ -1,29 +1,116 @@
-import { storeView } from '../valueStore';
-import { argbToCss, BaseWebViewController } from './BaseWebViewController';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+
+import { shellConfig } from '../shellConfig';
+import { storeView, useValue, ValueStore } from '../valueStore';
+import { argbToCss, BaseWebViewController, type ControllerSnapshot } from './BaseWebViewController';
 import type { WebViewPlatform } from './webView.types';
 
-/** The preview serves the app's assets at their own keys, next to the app. */
+/**
+ * The preview serves the app's assets at their own keys on an origin of their own, so that the
+ * page can reach nothing of the app, as in a phone's web view.
+ */
 export function assetAddress(key: string): string {
-  return `/${key}`;
+  return `${shellConfig().pageOrigin}/${key}`;
 }
 
 // What a phone's web view would answer to the page: no camera, microphone, location or screen
-// capture; full screen allowed so an element can cover the game screen.
+// capture; full screen allowed so an element can cover the game screen. The permissions policy
+// alone grants full screen: the older attribute beside it would only be overridden. Where the
+// app is served cross-origin isolated (the benchmarks do, for a finer clock), the page is too.
 const FRAME_PERMISSIONS =
-  "fullscreen; camera 'none'; microphone 'none'; geolocation 'none'; display-capture 'none'";
+  "fullscreen; cross-origin-isolated; camera 'none'; microphone 'none'; geolocation 'none'; " +
+  "display-capture 'none'";
 
 type ChannelPost = { channel: string; message: string };
 
+// The page shim's posts: a text on a channel, or the layout width its viewport tag asks for.
 function isChannelPost(data: unknown): data is ChannelPost {
   if (typeof data !== 'object' || data === null) return false;
   const { channel, message } = data as Record<string, unknown>;
   return typeof channel === 'string' && typeof message === 'string';
 }
 
+function declaredViewportWidth(data: unknown): number | null | undefined {
+  if (typeof data !== 'object' || data === null || !('viewportWidth' in data)) return undefined;
+  const { viewportWidth } = data as { viewportWidth: unknown };
+  if (viewportWidth === null) return null;
+  return typeof viewportWidth === 'number' && viewportWidth > 0 && viewportWidth <= 10_000
+    ? viewportWidth
+    : undefined;
+}
+
+type Box = { readonly width: number; readonly height: number };
+
+/**
+ * Where the frame sits in its box: filling it, or, for a page that asks for a layout width of
+ * its own, that wide and zoomed to fit the box's width, as a phone's web view shows it.
+ */
+function frameLayout(box: Box | null, viewportWidth: number | null): CSSProperties {
+  if (viewportWidth === null || box === null || box.width <= 0) {
+    return { width: '100%', height: '100%' };
+  }
+  const scale = box.width / viewportWidth;
+  return {
+    width: viewportWidth,
+    height: box.height / scale,
+    transform: `scale(${scale})`,
+    transformOrigin: '0 0',
+  };
+}
+
+type PageFrameProps = {
+  readonly snapshot: ControllerSnapshot & { readonly assetKey: string };
+  readonly viewportWidth: ValueStore<number | null>;
+  readonly attach: (frame: HTMLIFrameElement | null) => void;
+  readonly onLoad: () => void;
+};
+
+function PageFrame({ snapshot, viewportWidth, attach, onLoad }: PageFrameProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<Box | null>(null);
+  const width = useValue(viewportWidth);
+  useLayoutEffect(() => {
+    const element = holder.current;
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setBox({ width: entry.contentRect.width, height: entry.contentRect.height });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      ref={holder}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      <iframe
+        key={snapshot.loads}
+        ref={attach}
+        title="game"
+        src={assetAddress(snapshot.assetKey)}
+        allow={FRAME_PERMISSIONS}
+        sandbox={snapshot.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin'}
+        onLoad={onLoad}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          display: 'block',
+          border: 0,
+          backgroundColor: argbToCss(snapshot.backgroundArgb),
+          colorScheme: 'normal',
+          ...frameLayout(box, width),
+        }}
+      />
+    </div>
+  );
+}
+
 class WebWebViewController extends BaseWebViewController {
   private frame: HTMLIFrameElement | null = null;
   private loaded = false;
   private pendingScripts: string[] = [];
+  private readonly viewportWidth = new ValueStore<number | null>(null);
 
   constructor() {
     super();
@@ -31,24 +118,14 @@ class WebWebViewController extends BaseWebViewController {
   }
 
   readonly View = storeView(this.snapshot, (snapshot) => {
-    if (snapshot.assetKey === null) return null;
+    const { assetKey } = snapshot;
+    if (assetKey === null) return null;
     return (
-      <iframe
-        ref={this.attach}
-        title="game"
-        src={assetAddress(snapshot.assetKey)}
-        allow={FRAME_PERMISSIONS}
-        allowFullScreen
-        sandbox={snapshot.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin'}
+      <PageFrame
+        snapshot={{ ...snapshot, assetKey }}
+        viewportWidth={this.viewportWidth}
+        attach={this.attach}
         onLoad={this.onLoad}
-        style={{
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          border: 0,
-          backgroundColor: argbToCss(snapshot.backgroundArgb),
-          colorScheme: 'normal',
-        }}
       />
     );
   });
@@ -64,26 +141,28 @@ class WebWebViewController extends BaseWebViewController {
     for (const script of scripts) this.evaluate(script);
   };
 
-  // Only the page's own frame, on the preview's own origin, may talk to the app.
+  // Only the page's own frame, on the page's own origin, may talk to the app.
   private readonly onWindowMessage = (event: MessageEvent): void => {
     const frameWindow = this.frame?.contentWindow;
     if (!frameWindow || event.source !== frameWindow) return;
-    if (event.origin !== window.location.origin) return;
-    if (isChannelPost(event.data)) this.deliver(event.data.channel, event.data.message);
+    if (event.origin !== shellConfig().pageOrigin) return;
+    if (isChannelPost(event.data)) {
+      this.deliver(event.data.channel, event.data.message);
+      return;
+    }
+    const width = declaredViewportWidth(event.data);
+    if (width !== undefined) this.viewportWidth.set(width);
   };
 
+  // The page is of another origin: the shim in it runs what the app asks it to.
   private evaluate(script: string): void {
-    const document = this.frame?.contentDocument;
-    if (!document?.documentElement) return;
-    const element = document.createElement('script');
-    element.textContent = script;
-    document.documentElement.appendChild(element);
-    element.remove();
+    this.frame?.contentWindow?.postMessage({ evaluate: script }, shellConfig().pageOrigin);
   }
 
-  // A new page has its own load to wait for before scripts can run in it.
+  // A new page has its own load to wait for before scripts can run in it, and its own width.
   override async loadAsset(key: string): Promise<void> {
     this.loaded = false;
+    this.viewportWidth.set(null);
     await super.loadAsset(key);
   }
 

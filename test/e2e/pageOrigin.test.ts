@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { gameFrame, openPhone, pageWith, startPreview, suiteBrowser } from './harness';
+
+// Counts rewards, and every breach of its own policy, from a script the policy allows.
+const STRICT_PAGE_SCRIPT = `
+  window.rewardCount = 0;
+  window.violations = [];
+  document.addEventListener('securitypolicyviolation', function (event) {
+    window.violations.push(event.violatedDirective);
+  });
+  function rewardGranted() { window.rewardCount += 1; }
+`;
+const STRICT_PAGE = `<!doctype html><html><head>
+<meta http-equiv="Content-Security-Policy" content="script-src 'self'">
+<script src="page.js"></script></head><body><p>strict</p></body></html>`;
+
+// Tries to reach into the app's window in every way a same-origin page could.
+const REACHING_PAGE = `<!doctype html><html><head><script>
+  window.attempts = {};
+  const tries = {
+    'parent.document': () => parent.document.body.innerHTML,
+    'top.document': () => top.document.querySelectorAll('button').length,
+    'parent.location.href': () => parent.location.href,
+    'parent.localStorage': () => parent.localStorage.length,
+  };
+  for (const [name, attempt] of Object.entries(tries)) {
+    try { attempt(); window.attempts[name] = 'reached'; }
+    catch (error) { window.attempts[name] = error.name; }
+  }
+</script></head><body></body></html>`;
+
+/** A page laid out at `viewport`, with a 100 px square in its top right-hand corner. */
+function fixedWidthPage(viewport: string): string {
+  return `<!doctype html><html><head><meta name="viewport" content="${viewport}">
+  <script>window.clicked = null;</script></head>
+  <body style="margin:0"><div id="corner" onclick="window.clicked = this.id"
+  style="position:absolute;top:0;right:0;width:100px;height:100px;background:#c00"></div></body></html>`;
+}
+
+describe('the game page on an origin of its own', () => {
+  const browser = suiteBrowser();
+
+  test('a page that allows only its own scripts still hears its reward', async () => {
+    const pageDir = pageWith(STRICT_PAGE, { 'page.js': STRICT_PAGE_SCRIPT });
+    const preview = await startPreview({ firebase: false, pageDir });
+    try {
+      const { page } = await openPhone(browser(), preview.origin + '/');
+      const frame = await gameFrame(page);
+      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+      await frame.waitForFunction(() => window.rewardCount === 1);
+      assert.deepEqual(await frame.evaluate('window.violations'), []);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  test('a page cannot reach the app window, and the app hears it still', async () => {
+    const pageDir = pageWith(
+      REACHING_PAGE.replace(
+        '</script>',
+        'window.rewardCount = 0; window.rewardGranted = () => (window.rewardCount += 1);</script>',
+      ),
+    );
+    const preview = await startPreview({ firebase: false, pageDir });
+    try {
+      const { page } = await openPhone(browser(), preview.origin + '/');
+      const frame = await gameFrame(page);
+      assert.equal(new URL(frame.url()).origin, preview.pageOrigin);
+      assert.deepEqual(await frame.evaluate('window.attempts'), {
+        'parent.document': 'SecurityError',
+        'top.document': 'SecurityError',
+        'parent.location.href': 'SecurityError',
+        'parent.localStorage': 'SecurityError',
+      });
+      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+      await frame.waitForFunction(() => window.rewardCount === 1);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  for (const [viewport, layoutWidth] of [
+    ['width=800', 800],
+    ['width=300', 300],
+    ['width=device-width, initial-scale=1', 412],
+  ] as const) {
+    test(`a page asking for ${viewport} is laid out ${layoutWidth} px wide and fits the window`, async () => {
+      const preview = await startPreview({
+        firebase: false,
+        pageDir: pageWith(fixedWidthPage(viewport)),
+      });
+      try {
+        const { page } = await openPhone(browser(), preview.origin + '/');
+        const frame = await gameFrame(page);
+        await frame.waitForFunction((width) => window.innerWidth === width, layoutWidth);
+        const box = await (await page.$('iframe[title="game"]'))!.boundingBox();
+        const rounded = Object.entries(box!).map(([side, value]) => [side, Math.round(value)]);
+        assert.deepEqual(Object.fromEntries(rounded), { x: 0, y: 0, width: 412, height: 800 });
+        // The window's full height, in the page's own pixels.
+        const height = await frame.evaluate(() => window.innerHeight);
+        assert.ok(Math.abs(height - (800 * layoutWidth) / 412) <= 1, `height ${height}`);
+        // The corner square shows in the window's top right-hand corner, and takes the tap.
+        const scale = 412 / layoutWidth;
+        await page.mouse.click(412 - 50 * scale, 50 * scale);
+        await frame.waitForFunction("window.clicked === 'corner'");
+      } finally {
+        await preview.close();
+      }
+    });
+  }
+
+  test('opened as localhost, the page, the record and saving all answer under that name', async () => {
+    const saving = `<!doctype html><html><head><script>
+      window.save = function () {
+        const canvas = document.createElement('canvas');
+        canvas.width = 8;
+        canvas.height = 8;
+        canvas.getContext('2d').fillRect(0, 0, 4, 4);
+        Toaster.postMessage('saveImage:' + canvas.toDataURL('image/png'));
+      };
+      window.rewardGranted = function () {};
+    </script></head><body></body></html>`;
+    const local = await startPreview({ adLatencyMs: 50, pageDir: pageWith(saving) });
+    try {
+      const { page, console } = await openPhone(browser(), `http://localhost:${local.port}/`);
+      const frame = await gameFrame(page);
+      assert.equal(new URL(frame.url()).origin, `http://localhost:${local.pagePort}`);
+      // The banner's id comes from the record, read from the local database as localhost.
+      await page.waitForSelector('[aria-label="Banner ad"]', { timeout: 10_000 });
+      await frame.evaluate('window.save()');
+      const pictures = path.join(local.dataDir, 'DCIM', 'Vodevu');
+      await page.waitForFunction(() => document.body.innerText.includes('Süper!'), undefined, {
+        timeout: 10_000,
+      });
+      assert.equal(fs.readdirSync(pictures).length, 1, console.join('\n'));
+    } finally {
+      await local.close();
+      fs.rmSync(local.dataDir, { recursive: true, force: true });
+    }
+  });
+});
