@@ -86,12 +86,17 @@ async function waitFor(done: () => boolean, what: string): Promise<void> {
 type Answer = { status: number; body: Buffer };
 
 /** An ordinary request, the way the app's own page makes it. */
-function ordinary(method: string, address: string, body?: string): Promise<Answer> {
+function ordinary(
+  method: string,
+  address: string,
+  body?: string,
+  port = server.port,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
         host: '127.0.0.1',
-        port: server.port,
+        port,
         path: address,
         method,
         agent: false,
@@ -115,7 +120,7 @@ function ordinary(method: string, address: string, body?: string): Promise<Answe
 
 /** The server answers a page request and stores a picture, and nothing was left behind. */
 async function expectServerIntact(): Promise<void> {
-  const page = await ordinary('GET', '/assets/www/sub/pic.png');
+  const page = await ordinary('GET', '/assets/www/sub/pic.png', undefined, server.pagePort);
   expect({ status: page.status, body: page.body.toString() }).toEqual({ status: 200, body: 'png' });
 
   const picture = newPicture();
@@ -145,13 +150,15 @@ type RawOptions = {
   readonly answers?: number;
   /** Indices of the answers to HEAD requests, which carry a length but no body. */
   readonly heads?: readonly number[];
+  /** The port to send to; the app's unless given. */
+  readonly port?: number;
 };
 
 /** Bytes exactly as written, and the answers read back until enough or the server hangs up. */
 function raw(parts: readonly (string | Buffer)[], options: RawOptions = {}): Promise<Exchange> {
-  const { halfClose = false, answers = 1, heads = [] } = options;
+  const { halfClose = false, answers = 1, heads = [], port = server.port } = options;
   return new Promise((resolve, reject) => {
-    const socket = net.connect(server.port, '127.0.0.1');
+    const socket = net.connect(port, '127.0.0.1');
     const got: RawAnswer[] = [];
     let data = Buffer.alloc(0);
     let settled = false;
@@ -238,9 +245,15 @@ function request(
 }
 
 /** A GET with nothing but a host, as a plain client sends it. */
-const get = (target: string, method = 'GET', connection = 'close') =>
+const get = (target: string, method = 'GET', connection = 'close', port = server.port) =>
   request(method, target, {
-    headers: { origin: null, 'content-type': null, 'content-length': null, connection },
+    headers: {
+      host: `127.0.0.1:${port}`,
+      origin: null,
+      'content-type': null,
+      'content-length': null,
+      connection,
+    },
   });
 
 beforeAll(async () => {
@@ -561,9 +574,10 @@ const foreignSenders: HostileCase[] = [
   ...[
     ['an origin that extends the preview host', (o: string) => `${o}.evil.example`],
     ['the origin with a path', (o: string) => `${o}/`],
-    ['the same port under another host name', (o: string) => o.replace('127.0.0.1', 'localhost')],
     ['the same port over IPv6', (o: string) => o.replace('127.0.0.1', '[::1]')],
     ['the origin in other case', (o: string) => o.toUpperCase()],
+    // The page runs on an origin of its own and reaches the app only through its channel.
+    ['the game page', () => server.pageOrigin],
   ].map(([name, origin]) => ({
     name: name as string,
     bytes: () => [
@@ -606,7 +620,8 @@ const foreignSenders: HostileCase[] = [
         },
       }),
     ],
-    statuses: [403],
+    // Refused for its host before its origin is looked at.
+    statuses: [421],
   },
   {
     name: 'an absolute-form target on another host with its origin',
@@ -616,7 +631,14 @@ const foreignSenders: HostileCase[] = [
         headers: { host: 'evil.example', origin: 'http://evil.example' },
       }),
     ],
-    statuses: [403],
+    statuses: [421],
+  },
+  {
+    name: 'an absolute-form target on another host under the preview host',
+    bytes: () => [
+      request('POST', `http://evil.example${SAVE_PATH}`, { body: saveBody(newPicture(false)) }),
+    ],
+    statuses: [421],
   },
 ];
 
@@ -674,11 +696,16 @@ describe('static paths the traversal table leaves out', () => {
       ['4000 folders deep in the app folder', `/${'a/'.repeat(4000)}`],
       ['a name longer than the file system allows', `/assets/www/${'x'.repeat(300)}.png`],
     ]);
-  test.each(targets.flatMap(([name, target]) => ['GET', 'HEAD'].map((m) => [m, name, target])))(
-    '%s %s reads nothing outside the served folders',
-    async (method, _name, target) => {
+  test.each(
+    targets.flatMap(([name, target]) =>
+      ['GET', 'HEAD'].flatMap((m) => ['app', 'page'].map((at) => [m, name, at, target])),
+    ),
+  )(
+    '%s %s on the %s listener reads nothing outside the served folders',
+    async (method, _name, at, target) => {
       const heads = method === 'HEAD' ? [0] : [];
-      const { answers } = await raw([get(target!, method)], { heads });
+      const port = at === 'app' ? server.port : server.pagePort;
+      const { answers } = await raw([get(target!, method, 'close', port)], { heads, port });
       expect(answers).toHaveLength(1);
       expect(answers[0]!.status).toBeLessThan(500);
       expect(answers[0]!.body.toString('latin1')).not.toContain(SECRET);
@@ -690,19 +717,6 @@ describe('static paths the traversal table leaves out', () => {
     const { answers } = await raw([get(`/assets/www/${'..%2f'.repeat(5000)}secret.txt`)]);
     expect(answers.map((answer) => answer.status)).toEqual([431]);
     await expectServerIntact();
-  });
-
-  test.each([
-    ['an absolute-form target', `http://evil.example/preview/firebase-config.json`, {}],
-    ['a forged host', '/preview/firebase-config.json', { host: 'evil.example' }],
-  ])('%s does not move the database address to another host', async (_name, target, headers) => {
-    const { answers } = await raw([
-      request('GET', target, { headers: { origin: null, ...headers } }),
-    ]);
-    expect(answers[0]?.status).toBe(200);
-    expect(JSON.parse(answers[0]!.body.toString())).toEqual({
-      databaseURL: `${server.origin}/preview/database`,
-    });
   });
 });
 
