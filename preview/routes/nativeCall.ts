@@ -2,28 +2,48 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isSameOrigin, sendJson, sendText } from '../http';
 import {
+  busy,
   MAX_SAVE_BODY_BYTES,
+  MAX_SAVE_TEXT_BYTES,
   NativeCallError,
   saveImage,
-  saveImageBody,
+  saveImageText,
+  type SaveSlot,
+  startSave,
+  STREAMED_SAVE_BYTES,
   tooLarge,
 } from '../saving/saveHandler';
-import { SAVE_CHANNEL, SAVE_METHOD, SaveErrorCode } from '../../src/contract/saveChannel';
+import { NATIVE_ARGUMENT_HEADER } from '../../src/contract/nativeCallRequest';
+import {
+  SAVE_ARGUMENT,
+  SAVE_CHANNEL,
+  SAVE_METHOD,
+  SaveErrorCode,
+} from '../../src/contract/saveChannel';
 import { NATIVE_CALL_PREFIX } from '../../src/contract/previewAddresses';
 import type { Route, RouteContext } from './types';
 
 type NativeMethod = {
-  /** Bodies beyond this are cut off unread. */
+  /** JSON bodies beyond this are cut off unread. */
   readonly maxBodyBytes: number;
   readonly handle: (
     args: Readonly<Record<string, unknown>>,
     context: RouteContext,
   ) => Promise<unknown>;
+  /** The call whose only argument, a text, is the body itself, streamed to the handler. */
+  readonly text?: {
+    readonly argument: string;
+    readonly maxBodyBytes: number;
+    /** The most memory such a call holds, however large its body. */
+    readonly heldBytes: number;
+    readonly handle: (body: AsyncIterable<Buffer>, context: RouteContext) => Promise<unknown>;
+  };
   /**
-   * Handles the body without parsing it into strings first, when it has the form the method
-   * knows; null sends it the usual way.
+   * A share of memory for one call, holding `bytes` to begin with; null when the method has
+   * too much in progress, and then `busy` answers.
    */
-  readonly handleBody?: (body: Buffer, context: RouteContext) => Promise<unknown> | null;
+  readonly start?: (bytes: number) => SaveSlot | null;
+  readonly busy?: () => NativeCallError;
 };
 
 const methods: ReadonlyMap<string, NativeMethod> = new Map([
@@ -32,7 +52,14 @@ const methods: ReadonlyMap<string, NativeMethod> = new Map([
     {
       maxBodyBytes: MAX_SAVE_BODY_BYTES,
       handle: (args, { options }) => saveImage(args, options.dataDir),
-      handleBody: (body, { options }) => saveImageBody(body, options.dataDir),
+      text: {
+        argument: SAVE_ARGUMENT,
+        maxBodyBytes: MAX_SAVE_TEXT_BYTES,
+        heldBytes: STREAMED_SAVE_BYTES,
+        handle: (body, { options }) => saveImageText(body, options.dataDir),
+      },
+      start: startSave,
+      busy,
     },
   ],
 ]);
@@ -62,28 +89,40 @@ class ClientGone extends Error {}
 /** Bytes a body may take before its declared length is believed and allocated at once. */
 const TRUSTED_AFTER_BYTES = 1024 * 1024;
 
-/**
- * The body, or null as soon as it grows beyond `limit` (the rest is not read). Once a body with
- * a declared length has shown it is real by sending a mebibyte, the rest goes straight into one
- * buffer of that length, so a picture's body is held once; a client that only declares a large
- * body holds no more than it sent.
- */
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer | null> {
+function declaredLength(request: IncomingMessage): number {
   const header = request.headers['content-length'];
-  const declared = header === undefined ? NaN : Number(header);
-  if (Number.isFinite(declared) && declared > limit) return Promise.resolve(null);
+  return header === undefined ? NaN : Number(header);
+}
+
+/**
+ * The body; throws TOO_LARGE as soon as it grows beyond `limit` (the rest is not read). Once a
+ * body with a declared length has shown it is real by sending a mebibyte, the rest goes
+ * straight into one buffer of that length, so a body is held once; a client that only declares
+ * a large body holds no more than it sent. A body of no declared length takes its `share` of
+ * memory as it grows, and is refused as busy once there is none left.
+ */
+function readBody(
+  request: IncomingMessage,
+  limit: number,
+  share: { readonly slot: SaveSlot; readonly busy: () => NativeCallError } | null,
+): Promise<Buffer> {
+  const declared = declaredLength(request);
+  if (Number.isFinite(declared) && declared > limit) {
+    return Promise.reject(tooLarge(declared, true, limit));
+  }
   const bound = Number.isSafeInteger(declared) ? declared : limit;
   return new Promise((resolve, reject) => {
     let chunks: Buffer[] = [];
     let whole: Buffer | null = null;
     let size = 0;
     const onData = (chunk: Buffer) => {
-      if (size + chunk.length > bound) {
+      const stop = (error: NativeCallError) => {
         request.off('data', onData);
         request.pause();
-        resolve(null);
-        return;
-      }
+        reject(error);
+      };
+      if (size + chunk.length > bound) return stop(tooLarge(size + chunk.length, false, limit));
+      if (bound !== declared && share && !share.slot.grow(chunk.length)) return stop(share.busy());
       if (whole === null && bound === declared && size + chunk.length >= TRUSTED_AFTER_BYTES) {
         whole = Buffer.allocUnsafe(declared);
         for (const [offset, part] of offsets(chunks)) part.copy(whole, offset);
@@ -98,6 +137,30 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer | nul
     request.once('error', reject);
     request.once('aborted', () => reject(new ClientGone()));
   });
+}
+
+/**
+ * The body as it arrives, for a handler that streams it; throws TOO_LARGE once it grows beyond
+ * `limit`, and `ClientGone` when the client leaves before it is complete.
+ */
+async function* streamBody(request: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
+  const declared = declaredLength(request);
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge(declared, true, limit);
+  let size = 0;
+  // Left open on an early end, so that the refusal can still be sent on the same socket.
+  const chunks = request.iterator({ destroyOnReturn: false }) as AsyncIterableIterator<Buffer>;
+  for (;;) {
+    let next: IteratorResult<Buffer>;
+    try {
+      next = await chunks.next();
+    } catch {
+      throw new ClientGone();
+    }
+    if (next.done) return;
+    size += next.value.length;
+    if (size > limit) throw tooLarge(size, false, limit);
+    yield next.value;
+  }
 }
 
 function offsets(chunks: readonly Buffer[]): [number, Buffer][] {
@@ -118,8 +181,8 @@ function sendError(response: ServerResponse, error: NativeCallError): void {
 /**
  * The preview's native side. Only the preview's own page may call it: a page of any other
  * origin open in the same browser could otherwise write files on this machine. Browsers send
- * Origin with every cross-origin request, and a JSON body cannot be sent cross-origin without
- * a preflight, which this route never grants.
+ * Origin with every cross-origin request; and neither a JSON body nor a text body with the
+ * argument header can be sent cross-origin without a preflight, which this route never grants.
  */
 export const nativeCallRoute: Route = async (request, response, context) => {
   if (!context.url.pathname.startsWith(NATIVE_CALL_PREFIX)) return false;
@@ -134,41 +197,82 @@ export const nativeCallRoute: Route = async (request, response, context) => {
     );
     return true;
   }
-  const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  if (type !== 'application/json') {
-    refuse(request, response, () => sendText(response, 415, 'Native calls take application/json'));
-    return true;
-  }
   const call = callOf(context.url.pathname);
   const method = call && methods.get(`${call.channel}\n${call.method}`);
   if (!call || !method) {
     refuse(request, response, () => sendText(response, 404, 'No native handler for this call'));
     return true;
   }
-
-  let body: Buffer | null;
+  const argument = request.headers[NATIVE_ARGUMENT_HEADER];
+  const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  const wanted = argument === undefined ? 'application/json' : 'text/plain';
+  if (type !== wanted) {
+    refuse(request, response, () =>
+      sendText(
+        response,
+        415,
+        `Native calls take ${wanted} with ${argument ? 'an' : 'no'} ${NATIVE_ARGUMENT_HEADER} header`,
+      ),
+    );
+    return true;
+  }
+  if (argument !== undefined && argument !== method.text?.argument) {
+    refuse(request, response, () =>
+      sendError(
+        response,
+        new NativeCallError(
+          SaveErrorCode.badArguments,
+          `${call.method} takes no text argument "${String(argument)}" as its body`,
+          400,
+        ),
+      ),
+    );
+    return true;
+  }
+  const declared = declaredLength(request);
+  const known = Number.isSafeInteger(declared) ? declared : null;
+  const limit = argument === undefined ? method.maxBodyBytes : method.text!.maxBodyBytes;
+  if (Number.isFinite(declared) && declared > limit) {
+    refuse(request, response, () => sendError(response, tooLarge(declared, true, limit)));
+    return true;
+  }
+  // A JSON body is held whole: its declared length, or what arrives of it.
+  const held =
+    argument === undefined ? (known ?? 0) : Math.min(known ?? Infinity, method.text!.heldBytes);
+  const slot = method.start ? method.start(held) : null;
+  if (method.start && slot === null) {
+    refuse(request, response, () => sendError(response, method.busy!()));
+    return true;
+  }
   try {
-    body = await readBody(request, method.maxBodyBytes);
+    const result =
+      argument === undefined
+        ? await handleJson(request, method, context, slot)
+        : await method.text!.handle(streamBody(request, limit), context);
+    sendJson(response, 200, { result });
   } catch (error) {
-    if (!(error instanceof ClientGone)) throw error;
-    response.destroy();
-    return true;
-  }
-  if (body === null) {
-    refuse(request, response, () => sendError(response, tooLarge()));
-    return true;
-  }
-  try {
-    const handled = method.handleBody?.(body, context);
-    if (handled) {
-      sendJson(response, 200, { result: await handled });
-      return true;
+    if (error instanceof ClientGone) {
+      response.destroy();
+    } else if (error instanceof NativeCallError) {
+      if (request.complete) sendError(response, error);
+      else refuse(request, response, () => sendError(response, error));
+    } else {
+      throw error;
     }
-  } catch (error) {
-    if (!(error instanceof NativeCallError)) throw error;
-    sendError(response, error);
-    return true;
+  } finally {
+    slot?.release();
   }
+  return true;
+};
+
+async function handleJson(
+  request: IncomingMessage,
+  method: NativeMethod,
+  context: RouteContext,
+  slot: SaveSlot | null,
+): Promise<unknown> {
+  const share = slot && method.busy ? { slot, busy: method.busy } : null;
+  const body = await readBody(request, method.maxBodyBytes, share);
   let args: unknown;
   try {
     args = JSON.parse(body.toString('utf8'));
@@ -176,18 +280,11 @@ export const nativeCallRoute: Route = async (request, response, context) => {
     args = undefined;
   }
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    sendError(
-      response,
-      new NativeCallError(SaveErrorCode.badArguments, 'the arguments must be a JSON object', 400),
+    throw new NativeCallError(
+      SaveErrorCode.badArguments,
+      'the arguments must be a JSON object',
+      400,
     );
-    return true;
   }
-  try {
-    const result = await method.handle(args as Record<string, unknown>, context);
-    sendJson(response, 200, { result });
-  } catch (error) {
-    if (!(error instanceof NativeCallError)) throw error;
-    sendError(response, error);
-  }
-  return true;
-};
+  return method.handle(args as Record<string, unknown>, context);
+}

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { decodeImagePayload, ImagePayloadError } from './imagePayload';
+import { decodeImagePayload, ImagePayloadDecoder, ImagePayloadError } from './imagePayload';
 
 /** The payload table shared with the Android module's tests; its "about" says how to read it. */
-type Bytes = { hex?: string; utf8?: string; size?: number; fill?: string };
+type Bytes = { hex?: string; utf8?: string; size?: number; fill?: string; tail?: string };
 type Part = string | { repeat: string; count: number } | { base64: Bytes };
 type Expect = { format: string; size: number; sha256: string } | { error: string; message: string };
 type Case = { name: string; payload: Part | Part[]; expect: Expect };
@@ -19,6 +19,10 @@ function bytesOf(spec: Bytes): Buffer {
   if (spec.size === undefined) return head;
   const bytes = Buffer.alloc(spec.size, Buffer.from(spec.fill ?? '00', 'hex'));
   head.copy(bytes);
+  if (spec.tail !== undefined) {
+    const tail = Buffer.from(spec.tail, 'hex');
+    tail.copy(bytes, spec.size - tail.length);
+  }
   return bytes;
 }
 
@@ -69,8 +73,8 @@ describe('the shared payload table', () => {
       };
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const isolated = withoutBuffer(() => require('./imagePayload') as PayloadModule);
-      const decodeWithoutBuffer: PayloadModule['decodeImagePayload'] = (payload, into) =>
-        withoutBuffer(() => isolated.decodeImagePayload(payload, into));
+      const decodeWithoutBuffer: PayloadModule['decodeImagePayload'] = (payload) =>
+        withoutBuffer(() => isolated.decodeImagePayload(payload));
       const module = { ...isolated, decodeImagePayload: decodeWithoutBuffer };
       expect(payloads.map((payload) => outcome(module, payload))).toEqual(
         cases.map((entry) => entry.expect),
@@ -79,35 +83,34 @@ describe('the shared payload table', () => {
   });
 });
 
-describe('decoding in pieces', () => {
-  const picture = bytesOf({ hex: '89504e470d0a1a0a', size: 3 * 1024 * 1024 + 8, fill: 'a7' });
-  const payload = 'data:image/png;base64,' + picture.toString('base64');
+describe('decoding as the text arrives', () => {
+  /** The outcome of a payload pushed in pieces of `size` characters. */
+  function streamed(payload: string, size: number): Expect {
+    const hash = createHash('sha256');
+    let emitted = 0;
+    const decoder = new ImagePayloadDecoder((bytes) => {
+      hash.update(bytes);
+      emitted += bytes.length;
+    });
+    try {
+      for (let at = 0; at < payload.length; at += size) decoder.push(payload.slice(at, at + size));
+      const { format, size: decoded } = decoder.end();
+      expect(emitted).toBe(decoded);
+      return { format: format.name, size: decoded, sha256: hash.digest('hex') };
+    } catch (error) {
+      if (!(error instanceof ImagePayloadError)) throw error;
+      return { error: error.code, message: error.message };
+    }
+  }
 
-  test('reads the text only through its pieces', () => {
-    const reads: number[] = [];
-    const text = {
-      length: payload.length,
-      slice: (start: number, end: number) => {
-        reads.push(end - start);
-        return payload.slice(start, end);
-      },
-    };
-    expect(decodeImagePayload(text).bytes.length).toBe(picture.length);
-    expect(Math.max(...reads)).toBeLessThanOrEqual(1 << 16);
-  });
-
-  test('can decode into the very bytes it reads', () => {
-    const body = Buffer.from(payload, 'latin1');
-    const text = {
-      length: body.length,
-      slice: (start: number, end: number) => body.toString('latin1', start, end),
-    };
-    const image = decodeImagePayload(text, body);
-    expect(image.bytes.buffer).toBe(body.buffer);
-    expect(Buffer.from(image.bytes).equals(picture)).toBe(true);
-  });
-
-  test('refuses a target smaller than the picture', () => {
-    expect(() => decodeImagePayload(payload, new Uint8Array(16))).toThrow(RangeError);
+  // Pieces that cut quanta, the padding, a data header and surrogate pairs anywhere.
+  test.each([1, 3, 7, 4093])('gives every case the same answer in pieces of %i', (size) => {
+    const small = cases.filter((entry) => size > 7 || payloadOf(entry.payload).length < 100_000);
+    for (const entry of small) {
+      expect([entry.name, streamed(payloadOf(entry.payload), size)]).toEqual([
+        entry.name,
+        entry.expect,
+      ]);
+    }
   });
 });

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { decodeImagePayload } from './imagePayload';
-import { pictureName, storePicture } from './pictureStore';
+import { decodeImagePayload, JPEG } from './imagePayload';
+import { createPendingPicture, pictureName, storePicture } from './pictureStore';
 import { saveImage } from './saveHandler';
 
-const image = decodeImagePayload(Buffer.from('ffd8ffe000104a464946', 'hex').toString('base64'));
+const JPEG_BYTES = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+const image = decodeImagePayload(JPEG_BYTES.toString('base64'));
 
 let dataDir: string;
 beforeEach(() => {
@@ -14,10 +15,12 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
+const pictures = () => fs.readdirSync(path.join(dataDir, 'DCIM/Vodevu')).sort();
+
 describe('storePicture', () => {
   test('names pictures by local time and a random suffix, with the format extension', () => {
     const at = new Date(2025, 0, 31, 14, 5, 1, 23);
-    const names = new Set(Array.from({ length: 100 }, () => pictureName(image, at)));
+    const names = new Set(Array.from({ length: 100 }, () => pictureName(JPEG, at)));
     expect(names.size).toBe(100);
     for (const name of names) expect(name).toMatch(/^Vodevu_20250131_140501_023_[0-9a-f]{8}\.jpg$/);
   });
@@ -28,7 +31,17 @@ describe('storePicture', () => {
       Array.from({ length: 20 }, () => storePicture(dataDir, image, () => at)),
     );
     expect(new Set(saved).size).toBe(20);
-    expect(fs.readdirSync(path.join(dataDir, 'DCIM/Vodevu'))).toHaveLength(20);
+    expect(pictures()).toHaveLength(20);
+  });
+
+  test('a picture being written is a dot file in the picture folder until published', async () => {
+    const pending = await createPendingPicture(dataDir);
+    await pending.write(JPEG_BYTES.subarray(0, 10));
+    expect(pictures()).toEqual([expect.stringMatching(/^\.[0-9a-f]{16}\.part$/)]);
+    await pending.write(JPEG_BYTES.subarray(10));
+    const saved = await pending.publish(JPEG);
+    expect(pictures()).toEqual([path.basename(saved)]);
+    expect(fs.readFileSync(path.join(dataDir, saved)).equals(JPEG_BYTES)).toBe(true);
   });
 
   test('a save that fails after writing leaves no file behind', async () => {
@@ -36,8 +49,23 @@ describe('storePicture', () => {
       throw new Error('clock broke');
     };
     await expect(storePicture(dataDir, image, failing)).rejects.toThrow('clock broke');
-    expect(fs.readdirSync(path.join(dataDir, 'DCIM/Vodevu'))).toEqual([]);
-    expect(fs.readdirSync(path.join(dataDir, '.pending'))).toEqual([]);
+    expect(pictures()).toEqual([]);
+  });
+
+  // Pictures and their temporary files on one file system, whatever the folders are linked to.
+  const shm = fs.existsSync('/dev/shm') ? test : test.skip;
+  shm('saves into a picture folder linked onto another file system', async () => {
+    const elsewhere = fs.mkdtempSync('/dev/shm/picture-store-');
+    try {
+      fs.symlinkSync(elsewhere, path.join(dataDir, 'DCIM'));
+      const saved = await storePicture(dataDir, image);
+      expect(fs.readFileSync(path.join(elsewhere, 'Vodevu', path.basename(saved)))).toEqual(
+        JPEG_BYTES,
+      );
+      expect(fs.readdirSync(path.join(elsewhere, 'Vodevu'))).toEqual([path.basename(saved)]);
+    } finally {
+      fs.rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 
   test('a data folder that cannot hold the picture folder is a storage failure', async () => {
@@ -45,7 +73,7 @@ describe('storePicture', () => {
     fs.writeFileSync(notAFolder, '');
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(
-      saveImage({ base64: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==' }, notAFolder),
+      saveImage({ base64: 'data:image/jpeg;base64,' + JPEG_BYTES.toString('base64') }, notAFolder),
     ).rejects.toMatchObject({ code: 'STORAGE_FAILED', message: expect.stringMatching(/ENOTDIR/) });
   });
 });

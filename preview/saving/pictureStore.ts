@@ -1,59 +1,99 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { DecodedImage } from './imagePayload';
+import type { DecodedImage, ImageFormat } from './imagePayload';
 
 /** Where pictures go inside the data folder, as on a phone's shared storage. */
 export const PICTURE_FOLDER = 'DCIM/Vodevu';
-/** Pictures being written, beside the picture folder so that a reader of it never meets one. */
-export const PENDING_FOLDER = '.pending';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** "Vodevu_20250131_142501_123_9f3a61c2.png": sortable by time, and unique by its suffix. */
-export function pictureName(image: DecodedImage, at: Date): string {
+export function pictureName(format: ImageFormat, at: Date): string {
   const stamp =
     `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}_` +
     `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}_` +
     pad(at.getMilliseconds(), 3);
-  return `Vodevu_${stamp}_${randomBytes(4).toString('hex')}.${image.format.extension}`;
+  return `Vodevu_${stamp}_${randomBytes(4).toString('hex')}.${format.extension}`;
 }
 
+/** A picture being written: invisible as one until published, gone once discarded. */
+export type PendingPicture = {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Gives the complete file its final name and answers its path relative to the data folder. */
+  publish(format: ImageFormat): Promise<string>;
+  /** Removes what was written; safe to call after a failed publish, or twice. */
+  discard(): Promise<void>;
+};
+
 /**
- * Writes the picture under `dataDir/DCIM/Vodevu` and returns its path relative to `dataDir`.
- * The bytes go to a temporary file in the data folder first and reach their final name only when complete,
- * by a hard link that fails rather than replace a file already there; so a reader never sees
- * half a picture, a failed write leaves nothing behind, and two saves never share a name.
+ * Opens a temporary file for a new picture under `dataDir/DCIM/Vodevu`. It is a dot file in the
+ * picture folder itself, so that it is on the same file system as the pictures (a data folder
+ * whose DCIM is a link to another one still works: a link or rename across file systems
+ * fails) and so that readers of the folder, which skip dot files, never take it for a picture.
+ * Publishing links it to its final name, which fails rather than replace a file already there,
+ * so two saves never share a name; only then is the temporary name removed.
  */
+export async function createPendingPicture(
+  dataDir: string,
+  now: () => Date = () => new Date(),
+): Promise<PendingPicture> {
+  const folder = path.join(dataDir, PICTURE_FOLDER);
+  await fs.mkdir(folder, { recursive: true });
+  const temporary = path.join(folder, `.${randomBytes(8).toString('hex')}.part`);
+  let file: FileHandle | null = await fs.open(temporary, 'wx', 0o644);
+  const close = async () => {
+    const open = file;
+    file = null;
+    await open?.close();
+  };
+  const discard = async () => {
+    try {
+      await close();
+    } finally {
+      await fs.rm(temporary, { force: true });
+    }
+  };
+  return {
+    async write(bytes) {
+      for (let offset = 0; offset < bytes.length;) {
+        offset += (await file!.write(bytes, offset)).bytesWritten;
+      }
+    },
+    async publish(format) {
+      // On disk before it gets its name, so a crash cannot leave a named, partial picture.
+      await file!.sync();
+      await close();
+      for (;;) {
+        const name = pictureName(format, now());
+        try {
+          await fs.link(temporary, path.join(folder, name));
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+          throw error;
+        }
+        await fs.rm(temporary, { force: true });
+        return `${PICTURE_FOLDER}/${name}`;
+      }
+    },
+    discard,
+  };
+}
+
+/** Writes a whole decoded picture; on any failure nothing is left behind. */
 export async function storePicture(
   dataDir: string,
   image: DecodedImage,
-  now: () => Date = () => new Date(),
+  now?: () => Date,
 ): Promise<string> {
-  const folder = path.join(dataDir, PICTURE_FOLDER);
-  const pending = path.join(dataDir, PENDING_FOLDER);
-  await fs.mkdir(folder, { recursive: true });
-  await fs.mkdir(pending, { recursive: true });
-  const temporary = path.join(pending, `${randomBytes(8).toString('hex')}.part`);
-  const file = await fs.open(temporary, 'wx', 0o644);
+  const pending = await createPendingPicture(dataDir, now);
   try {
-    try {
-      await file.writeFile(image.bytes);
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    for (;;) {
-      const name = pictureName(image, now());
-      try {
-        await fs.link(temporary, path.join(folder, name));
-        return `${PICTURE_FOLDER}/${name}`;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      }
-    }
-  } finally {
-    await fs.rm(temporary, { force: true });
+    await pending.write(image.bytes);
+    return await pending.publish(image.format);
+  } catch (error) {
+    await pending.discard();
+    throw error;
   }
 }

@@ -15,4 +15,6 @@ export const SaveErrorCode = {
   notAnImage: 'NOT_AN_IMAGE',
   tooLarge: 'TOO_LARGE',
   storageFailed: 'STORAGE_FAILED',
+  /** The handler is busy with as many saves as it takes at once; the same call may be tried again. */
+  busy: 'BUSY',
 } as const;

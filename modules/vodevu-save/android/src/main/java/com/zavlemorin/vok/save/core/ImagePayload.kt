@@ -3,35 +3,11 @@ package com.zavlemorin.vok.save.core
 import java.io.OutputStream
 import java.math.BigDecimal
 import java.math.RoundingMode
-import java.util.Locale
 
 enum class ImageFormat(val mimeType: String, val extension: String) {
   PNG("image/png", "png"),
   JPEG("image/jpeg", "jpg"),
-  WEBP("image/webp", "webp");
-
-  companion object {
-    private val PNG_SIGNATURE = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)
-    private val JPEG_SIGNATURE = bytes(0xff, 0xd8, 0xff)
-    private val RIFF = bytes(0x52, 0x49, 0x46, 0x46)
-    private val WEBP_TAG = bytes(0x57, 0x45, 0x42, 0x50)
-
-    /** The format that the first [length] bytes' signature names, or null. */
-    fun sniff(bytes: ByteArray, length: Int): ImageFormat? = when {
-      startsWith(bytes, length, 0, PNG_SIGNATURE) -> PNG
-      startsWith(bytes, length, 0, JPEG_SIGNATURE) -> JPEG
-      // RIFF <size> WEBP
-      startsWith(bytes, length, 0, RIFF) && startsWith(bytes, length, 8, WEBP_TAG) -> WEBP
-      else -> null
-    }
-
-    private fun bytes(vararg values: Int) = ByteArray(values.size) { values[it].toByte() }
-
-    private fun startsWith(bytes: ByteArray, length: Int, at: Int, signature: ByteArray): Boolean {
-      if (length < at + signature.size) return false
-      return signature.indices.all { bytes[at + it] == signature[it] }
-    }
-  }
+  WEBP("image/webp", "webp"),
 }
 
 /**
@@ -98,7 +74,8 @@ class ImagePayload private constructor(
         val mib = BigDecimal(size.toDouble() / MIB).setScale(1, RoundingMode.HALF_UP)
         throw SaveException(
           SaveErrorCode.TOO_LARGE,
-          "the picture is ${mib.toPlainString()} MiB decoded; the limit is ${MAX_IMAGE_BYTES / MIB} MiB",
+          "the picture is $size bytes (${mib.toPlainString()} MiB) decoded; " +
+            "the limit is $MAX_IMAGE_BYTES bytes (${MAX_IMAGE_BYTES / MIB} MiB)",
         )
       }
       val lengthIsSound = !((padding > 0 && (length + padding) % 4 != 0) || length % 4 == 1)
@@ -106,11 +83,20 @@ class ImagePayload private constructor(
       val scratch = ByteArray(PIECE_BYTES)
       val firstStop = minOf(end, start + PIECE_CHARS)
       val firstBytes = decodePiece(text, start, firstStop, scratch)
-      val format = if (lengthIsSound) ImageFormat.sniff(scratch, firstBytes) else null
-      if (format != null) return ImagePayload(text, start, end, size.toInt(), format)
+      val head = scratch.copyOf(minOf(firstBytes, ImageStructure.HEAD_BYTES))
+      val format = if (lengthIsSound) ImageStructure.sniff(head) else null
+      // A bad character in the last piece is found again, in its place, by the scan below.
+      val tail = format?.let {
+        try {
+          tailBytes(text, start, end, size)
+        } catch (refusal: SaveException) {
+          null
+        }
+      }
+      val problem = tail?.let { ImageStructure.problem(format, head, it, size) }
+      if (tail != null && problem == null) return ImagePayload(text, start, end, size.toInt(), format)
 
-      // A bad character anywhere outranks a bad length, which outranks bytes of no known format.
-      val head = scratch.copyOf(minOf(firstBytes, 8))
+      // A bad character anywhere outranks a bad length, which outranks bytes of no accepted picture.
       var at = firstStop
       while (at < end) {
         val stop = minOf(end, at + PIECE_CHARS)
@@ -127,9 +113,19 @@ class ImagePayload private constructor(
       if (size == 0L) throw SaveException(SaveErrorCode.NOT_AN_IMAGE, "the payload holds no image data")
       throw SaveException(
         SaveErrorCode.NOT_AN_IMAGE,
-        "the decoded $size bytes are not a PNG, JPEG or WebP image " +
-          "(they begin ${head.joinToString(" ") { String.format(Locale.ROOT, "%02x", it.toInt() and 0xff) }})",
+        problem ?: ("the decoded $size bytes are not a PNG, JPEG or WebP image " +
+          "(they begin ${ImageStructure.hexBytes(head, 0, minOf(head.size, 8))})"),
       )
+    }
+
+    /** The last decoded bytes, as many as the structure checks read, from the text's last quanta. */
+    private fun tailBytes(text: String, start: Int, end: Int, size: Long): ByteArray {
+      val want = minOf(size, ImageStructure.TAIL_BYTES.toLong()).toInt()
+      // Four quanta and the closing ones hold at least twelve bytes.
+      val from = start + maxOf(0, (end - start) / 4 - 4) * 4
+      val out = ByteArray(24)
+      val written = decodePiece(text, from, end, out)
+      return out.copyOfRange(written - want, written)
     }
 
     /** Where the base64 text begins: after a data address's header, or at 0 for bare base64. */

@@ -74,7 +74,15 @@ class ImagePayloadTest(@Suppress("unused") private val name: String, private val
       val head = if (spec.has("hex")) unhex(spec.getString("hex")) else spec.getString("utf8").toByteArray()
       if (!spec.has("size")) return head
       val fill = unhex(spec.optString("fill", "00"))[0]
-      return ByteArray(spec.getInt("size")) { if (it < head.size) head[it] else fill }
+      val size = spec.getInt("size")
+      val tail = unhex(spec.optString("tail", ""))
+      return ByteArray(size) {
+        when {
+          it < head.size -> head[it]
+          it >= size - tail.size -> tail[it - (size - tail.size)]
+          else -> fill
+        }
+      }
     }
 
     // java.util.Base64 is the reference here: the module cannot use it, as Android has it

@@ -11,6 +11,7 @@ import java.io.OutputStream
 import java.util.Base64
 import java.util.Random
 import java.util.TimeZone
+import java.util.zip.CRC32
 
 class PictureSaverTest {
   /** Entries in memory; each step can be made to fail. */
@@ -61,11 +62,20 @@ class PictureSaverTest {
     }
   }
 
-  // A PNG signature and enough bytes to span several decoding pieces.
-  private val picture = ByteArray(200_000) { (it * 7).toByte() }.also {
-    byteArrayOf(0x89.toByte(), 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a).copyInto(it)
-  }
+  // A PNG's signature, IHDR and IEND around enough bytes to span several decoding pieces.
+  private val picture = png(200_000)
   private val payload = ImagePayload.parse("data:image/png;base64," + Base64.getEncoder().encodeToString(picture))
+  private fun png(size: Int): ByteArray {
+    val head = "89504e470d0a1a0a0000000d4948445200000001000000010806000000".chunked(2).map { it.toInt(16).toByte() }
+    val ihdr = CRC32().apply { update(head.toByteArray(), 12, 17) }.value
+    val iend = "0000000049454e44ae426082".chunked(2).map { it.toInt(16).toByte() }
+    return ByteArray(size) { (it * 7).toByte() }.also {
+      head.toByteArray().copyInto(it)
+      for (i in 0 until 4) it[29 + i] = (ihdr shr (24 - 8 * i)).toByte()
+      iend.toByteArray().copyInto(it, size - iend.size)
+    }
+  }
+
   private val utc = TimeZone.getTimeZone("UTC")
   private val fixedClock = { 1_738_333_501_123L } // 2025-01-31 14:25:01.123 UTC
 
@@ -106,11 +116,13 @@ class PictureSaverTest {
   @Test
   fun aBadCharacterFoundWhileWritingKeepsItsCodeAndLeavesNothing() {
     val text = "data:image/png;base64," + Base64.getEncoder().encodeToString(picture)
-    val late = ImagePayload.parse(text.dropLast(8) + "*" + text.takeLast(7))
+    // Past the first piece and before the ending, the only parts read before writing.
+    val at = text.length / 2
+    val late = ImagePayload.parse(text.substring(0, at) + "*" + text.substring(at + 1))
     val store = FakeStore()
     val refusal = failure { PictureSaver(store).save(late) }
     assertEquals(SaveErrorCode.NOT_BASE64, refusal.code)
-    assertEquals("the payload is not base64: unexpected character \"*\" at offset ${text.length - 8}", refusal.message)
+    assertEquals("the payload is not base64: unexpected character \"*\" at offset $at", refusal.message)
     assertTrue(store.pending.isEmpty() && store.published.isEmpty())
   }
 
@@ -151,7 +163,7 @@ class PictureSaverTest {
     }
     val store = FakeStore()
     val saver = PictureSaver(store, PictureNames(fixedClock, repeating, utc))
-    val tiny = ImagePayload.parse("iVBORw0KGgo=")
+    val tiny = ImagePayload.parse(Base64.getEncoder().encodeToString(png(45)))
     val paths = List(2_000) { saver.save(tiny) }
     assertEquals(paths.size, paths.toSet().size)
     assertEquals(paths.size, store.names.size)
