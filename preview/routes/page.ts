@@ -98,7 +98,7 @@ function utf16Order(bytes: Buffer): 'le' | 'be' | null {
  * keeps its own encoding. Latin-1 maps each byte to one character and back, so an ASCII tag
  * lands between the bytes of any ASCII-compatible encoding untouched.
  */
-export function withShimTag(html: Buffer): Buffer {
+function withShimTag(html: Buffer): Buffer {
   const inject = (text: string) => injectShimTag(text, SHIM_PATH, CHANNELS);
   const order = utf16Order(html);
   if (order === null) return Buffer.from(inject(html.toString('latin1')), 'latin1');
