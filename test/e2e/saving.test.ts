@@ -46,9 +46,14 @@ function pictureDir(dataDir: string): string {
   return path.join(dataDir, 'DCIM', 'Vodevu');
 }
 
+/** The pictures, as a gallery lists them: dot files are pictures still being written. */
 function savedFiles(dataDir: string): string[] {
   const dir = pictureDir(dataDir);
-  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => !name.startsWith('.'))
+    .sort();
 }
 
 function bytesOf(address: string): Buffer {

@@ -21,7 +21,7 @@ describe('the native call channel in the preview', () => {
     global.fetch = realFetch;
   });
 
-  test('posts the arguments as JSON to the channel and method and resolves with the result', async () => {
+  test('posts a lone text argument as the body itself, and resolves with the result', async () => {
     const sent = answer(200, JSON.stringify({ result: 'DCIM/Vodevu/a.png' }));
     await expect(save()).resolves.toBe('DCIM/Vodevu/a.png');
     expect(sent).toEqual([
@@ -29,11 +29,35 @@ describe('the native call channel in the preview', () => {
         url: '/preview/native/com.zavlemorin.vok%2Fsave/saveImage',
         init: expect.objectContaining({
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: {
+            'content-type': 'text/plain;charset=UTF-8',
+            'x-vodevu-native-argument': 'base64',
+          },
         }),
       },
     ]);
-    expect(await (sent[0]!.init.body as Blob).text()).toBe('{"base64":"AA=="}');
+    expect(sent[0]!.init.body).toBeInstanceOf(Blob);
+    expect(await (sent[0]!.init.body as Blob).text()).toBe('AA==');
+  });
+
+  test.each([
+    ['ASCII', 'data:image/png;base64,AA=='],
+    ['beyond ASCII', 'Resim 🎨 ğüşıöç'],
+  ])('sends a text of %s as its UTF-8 bytes', async (_name, text) => {
+    const sent = answer(200, JSON.stringify({ result: 'ok' }));
+    await nativeCall.channel('c').invokeMethod('m', { text });
+    const body = new Uint8Array(await (sent[0]!.init.body as Blob).arrayBuffer());
+    expect(Buffer.from(body).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
+
+  test.each([
+    ['several arguments', { a: 'x', b: 'y' }],
+    ['no arguments', {}],
+  ])('posts %s as JSON', async (_name, args) => {
+    const sent = answer(200, JSON.stringify({ result: null }));
+    await nativeCall.channel('c').invokeMethod('m', args);
+    expect(sent[0]!.init.headers).toEqual({ 'content-type': 'application/json' });
+    expect(JSON.parse(await (sent[0]!.init.body as Blob).text())).toEqual(args);
   });
 
   test.each([

@@ -1,10 +1,13 @@
 import { NATIVE_CALL_PREFIX } from '../../contract/previewAddresses';
+import { NATIVE_ARGUMENT_HEADER } from '../../contract/nativeCallRequest';
 import type { MethodChannel, NativeCallPlatform } from './nativeCall.types';
 import { PlatformException } from './PlatformException';
 
 /**
- * The preview server plays the native side: a call is a same-origin POST of the arguments as
- * JSON, answered `{"result": ...}` or `{"error": {"code", "message", "details"}}`.
+ * The preview server plays the native side: a call is a same-origin POST, answered
+ * `{"result": ...}` or `{"error": {"code", "message", "details"}}`. A call whose only argument
+ * is a text (a picture to save) sends that text itself as the body, which the server decodes
+ * as it arrives; any other sends its arguments as JSON.
  */
 export function nativeCallAddress(channel: string, method: string): string {
   return `${NATIVE_CALL_PREFIX}${encodeURIComponent(channel)}/${encodeURIComponent(method)}`;
@@ -26,16 +29,49 @@ function asReply(body: unknown): Reply | null {
   return null;
 }
 
+/**
+ * The body and its headers. A Blob body leaves the page with one copy; a string body, or a Blob
+ * built from one, is re-encoded on the way, and for a picture's text that costs more than the
+ * rest of the call.
+ */
+function request(args: Readonly<Record<string, unknown>>): {
+  headers: Record<string, string>;
+  body: Blob;
+} {
+  const entries = Object.entries(args);
+  const [key, value] = entries[0] ?? [];
+  if (entries.length !== 1 || typeof value !== 'string') {
+    return {
+      headers: { 'content-type': 'application/json' },
+      body: new Blob([JSON.stringify(args)], { type: 'application/json' }),
+    };
+  }
+  return {
+    // The header of the page's own also keeps other sites' pages from sending such a call
+    // without a preflight, which the preview refuses.
+    headers: { 'content-type': 'text/plain;charset=UTF-8', [NATIVE_ARGUMENT_HEADER]: key! },
+    body: new Blob([utf8(value)], { type: 'text/plain;charset=UTF-8' }),
+  };
+}
+
+const encoder = new TextEncoder();
+
+/** The text's UTF-8 bytes: one byte a character for the ASCII of base64, three at the most. */
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  const ascii = new Uint8Array(text.length);
+  const first = encoder.encodeInto(text, ascii);
+  if (first.read === text.length) return ascii.subarray(0, first.written);
+  const bytes = new Uint8Array(text.length * 3);
+  return bytes.subarray(0, encoder.encodeInto(text, bytes).written);
+}
+
 function channel(name: string): MethodChannel {
   return {
     name,
     async invokeMethod(method, args) {
       const response = await fetch(nativeCallAddress(name, method), {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        // A Blob body leaves the page with one copy; a string body is re-encoded on the way,
-        // which for a picture's text costs more than the rest of the call.
-        body: new Blob([JSON.stringify(args)], { type: 'application/json' }),
+        ...request(args),
         credentials: 'same-origin',
         cache: 'no-store',
       });
