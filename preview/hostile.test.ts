@@ -16,7 +16,6 @@ import { type PreviewServer, startPreviewServer } from './server';
 
 const SECRET = 'secret-outside-the-served-folders';
 const PICTURES = 'data/DCIM/Vodevu';
-const PENDING = 'data/.pending';
 const SAVE_PATH = '/preview/native/com.zavlemorin.vok%2Fsave/saveImage';
 /** Short, so that a stalled client is dropped within the test's time. */
 const TIMEOUTS = { headersMs: 300, requestMs: 800 };
@@ -26,7 +25,12 @@ const BOUND_MS = 4000;
 /** More than the sockets' buffers hold, so that a client that does not read holds it up. */
 const BIG_FILE_BYTES = 24 * 1024 * 1024;
 
-const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+/** A PNG's signature and IHDR chunk, and its IEND chunk: what a save handler checks. */
+const PNG_HEAD = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
+  'hex',
+);
+const PNG_END = Buffer.from('0000000049454e44ae426082', 'hex');
 const RECORD = { kelpo: { ban: 'ban-a', int: 'int-a', odul: 'odul-a' } };
 const OTHER_RECORD = { kelpo: { ban: 'ban-b', int: 'int-b', odul: 'odul-b' } };
 
@@ -44,7 +48,11 @@ const at = (relative: string) => path.join(root, relative);
 /** A picture no other request sends, so that a stored file can be told apart. */
 function newPicture(allowStore = true): Buffer {
   pictureCount += 1;
-  const picture = Buffer.concat([PNG_SIGNATURE, Buffer.from(`picture ${pictureCount} `.repeat(9))]);
+  const picture = Buffer.concat([
+    PNG_HEAD,
+    Buffer.from(`picture ${pictureCount} `.repeat(9)),
+    PNG_END,
+  ]);
   if (allowStore) sentPictures.add(digest(picture));
   return picture;
 }
@@ -61,7 +69,7 @@ function snapshot(): Map<string, string> {
       if (stat.isSymbolicLink()) entries.set(child, `link ${fs.readlinkSync(at(child))}`);
       else if (stat.isDirectory()) {
         entries.set(child, 'folder');
-        if (child !== PICTURES && child !== PENDING) walk(child);
+        if (child !== PICTURES) walk(child);
       } else if (stat.size > 64 * 1024) {
         // Reading a large file on every check would cost more than the test; a write shows here.
         entries.set(child, `file ${stat.size} ${stat.mtimeMs} ${stat.ctimeMs}`);
@@ -74,6 +82,8 @@ function snapshot(): Map<string, string> {
 
 const listing = (relative: string) =>
   fs.existsSync(at(relative)) ? fs.readdirSync(at(relative)).sort() : [];
+/** Pictures being written are dot files in the picture folder. */
+const pendingPictures = () => listing(PICTURES).filter((name) => name.startsWith('.'));
 
 async function waitFor(done: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + BOUND_MS;
@@ -129,7 +139,7 @@ async function expectServerIntact(): Promise<void> {
   const { result } = JSON.parse(saved.body.toString()) as { result: string };
   expect(fs.readFileSync(at(`data/${result}`)).equals(picture)).toBe(true);
 
-  await waitFor(() => listing(PENDING).length === 0, 'the pending folder to empty');
+  await waitFor(() => pendingPictures().length === 0, 'the pictures being written to finish');
   expect(snapshot()).toEqual(baseline);
   expect(strangePictures()).toEqual([]);
 }
@@ -292,7 +302,6 @@ beforeAll(async () => {
 // A fault fails the test that caused it, not every test after it.
 afterEach(() => {
   strangePictures().forEach((name) => fs.rmSync(at(`${PICTURES}/${name}`)));
-  listing(PENDING).forEach((name) => fs.rmSync(at(`${PENDING}/${name}`), { recursive: true }));
   baseline = snapshot();
 });
 
@@ -896,10 +905,10 @@ describe('clients that leave in the middle', () => {
     let last = '';
     let quiet = 0;
     await waitFor(() => {
-      const now = JSON.stringify([listing(PICTURES), listing(PENDING)]);
+      const now = JSON.stringify(listing(PICTURES));
       quiet = now === last ? quiet + 1 : 0;
       last = now;
-      return quiet >= 10 && listing(PENDING).length === 0;
+      return quiet >= 10 && pendingPictures().length === 0;
     }, 'saves to finish');
     await expectServerIntact();
   });
