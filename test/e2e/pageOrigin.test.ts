@@ -48,11 +48,16 @@ describe('the game page on an origin of its own', () => {
     const pageDir = pageWith(STRICT_PAGE, { 'page.js': STRICT_PAGE_SCRIPT });
     const preview = await startPreview({ firebase: false, pageDir });
     try {
-      const { page } = await openPhone(browser(), preview.origin + '/');
+      const { page, console } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       await frame.evaluate(() => Toaster.postMessage('showRewarded'));
       await frame.waitForFunction(() => window.rewardCount === 1);
       assert.deepEqual(await frame.evaluate('window.violations'), []);
+      // The frame allows full screen one way only, so the browser has nothing to warn about.
+      assert.deepEqual(
+        console.filter((line) => /allowfullscreen|Content Security Policy/i.test(line)),
+        [],
+      );
     } finally {
       await preview.close();
     }
