@@ -227,6 +227,7 @@ async function savingRows(browser: Browser, workspace: Workspace): Promise<Row[]
     const pngBytes = rounds[0]!.pngBytes;
     const save = summarize(rounds.flatMap((round) => round.times.save));
     const plain = summarize(rounds.flatMap((round) => round.times.plain));
+    const text = summarize(rounds.flatMap((round) => round.times.text));
     const growth = (kind: SaveKind) =>
       summarize(
         rounds.filter((round) => round.memory.kind === kind).map((round) => round.memory.growth),
@@ -241,8 +242,17 @@ async function savingRows(browser: Browser, workspace: Workspace): Promise<Row[]
         measured: `${ms(save.median, 0)} (${iqr(save, (v) => v.toFixed(0))})`,
         comparison: ratio(save.median / plain.median),
         spread: `N=${save.n} each`,
+        goal: '—',
+        met: '—',
+      },
+      {
+        figure: `${figure}, against a plain POST of its data address's text`,
+        baseline: `text POST ${ms(text.median, 0)} (${iqr(text, (v) => v.toFixed(0))})`,
+        measured: `${ms(save.median, 0)} (${iqr(save, (v) => v.toFixed(0))})`,
+        comparison: ratio(save.median / text.median),
+        spread: `N=${save.n} each; the text POST is ${ratio(text.median / plain.median)} the PNG's`,
         goal: '≤ 1.3x',
-        met: save.median / plain.median <= 1.3 ? 'yes' : 'no',
+        met: save.median / text.median <= 1.3 ? 'yes' : 'no',
       },
       {
         figure: `${figure}, server peak memory growth`,

@@ -9,7 +9,9 @@ import { benchFrame, withTimeout } from './browser';
 import { type BenchServer, PeakMemory } from './server';
 import { SINK_FOLDER, SINK_PATH } from './protocol';
 
-export type SaveKind = 'save' | 'plain';
+/** The app's save; a plain POST of the PNG's bytes; a plain POST of the payload's text. */
+export type SaveKind = 'save' | 'plain' | 'text';
+const KINDS: readonly SaveKind[] = ['save', 'plain', 'text'];
 
 export type SavingRound = {
   readonly pngBytes: number;
@@ -73,13 +75,14 @@ type Session = {
   readonly server: BenchServer;
   readonly dataDir: string;
   readonly pngBytes: number;
+  readonly payloadChars: number;
   /** The app's console, where a failed save leaves its log line. */
   readonly console: readonly string[];
 };
 
 /** One request of the kind, timed from the page's post to the finished file. */
 async function timeOne(session: Session, kind: SaveKind): Promise<number> {
-  const { page, frame, server, dataDir, pngBytes, console } = session;
+  const { page, frame, server, dataDir, pngBytes, payloadChars, console } = session;
   const seen = console.length;
   const failure = () => console.slice(seen).find((line) => line.startsWith(SAVE_ERROR_PREFIX));
   const folder = folderOf(dataDir, kind);
@@ -90,21 +93,24 @@ async function timeOne(session: Session, kind: SaveKind): Promise<number> {
       const url = new URL(response.url());
       return (
         response.request().method() === 'POST' &&
-        // The plain POST is the page's own, to its own origin; the save goes through the app.
-        url.origin === (kind === 'plain' ? server.pageOrigin : server.origin) &&
-        (url.pathname === SINK_PATH) === (kind === 'plain')
+        // The plain POSTs are the page's own, to its own origin; the save goes through the app.
+        url.origin === (kind === 'save' ? server.origin : server.pageOrigin) &&
+        (url.pathname === SINK_PATH) === (kind !== 'save')
       );
     },
     { timeout: SAVE_TIMEOUT_MS },
   );
   answered.catch(() => {});
   const start = performance.now();
-  await frame.evaluate(
-    kind === 'save'
-      ? 'window.bench.postSave()'
-      : `window.bench.postPlain(${JSON.stringify(SINK_PATH)})`,
+  const post = { save: 'postSave', plain: 'postPlain', text: 'postText' }[kind];
+  await frame.evaluate(`window.bench.${post}(${JSON.stringify(SINK_PATH)})`);
+  // The text's file holds the text: one byte a character.
+  const file = await waitForFile(
+    folder,
+    kind === 'text' ? payloadChars : pngBytes,
+    before,
+    failure,
   );
-  const file = await waitForFile(folder, pngBytes, before, failure);
   const elapsed = performance.now() - start;
   const response = await answered;
   if (!response.ok()) throw new Error(`the ${kind} request answered ${response.status()}`);
@@ -137,9 +143,10 @@ export async function measureSavingRound(
       server,
       dataDir,
       pngBytes: picture.pngBytes,
+      payloadChars: picture.payloadChars,
       console,
     };
-    const times: Record<SaveKind, number[]> = { save: [], plain: [] };
+    const times: Record<SaveKind, number[]> = { save: [], plain: [], text: [] };
     const peak = new PeakMemory(server.pid);
     await server.gc();
     await sleep(200);
@@ -149,7 +156,8 @@ export async function measureSavingRound(
     await sleep(200);
     const memory = { kind: first, growth: peak.growth(), method: peak.method };
     for (let i = 0; i < repeats; i += 1) {
-      const order: SaveKind[] = i % 2 === 0 ? ['save', 'plain'] : ['plain', 'save'];
+      // Each kind takes its turn at going first.
+      const order = KINDS.map((_, k) => KINDS[(i + k) % KINDS.length]!);
       for (const kind of order) {
         await server.gc();
         times[kind].push(await timeOne(session, kind));

@@ -131,6 +131,20 @@
   bench.postSave = function () {
     window.Toaster.postMessage('saveImage:' + bench.dataAddress);
   };
+  // The floor of what the page's message allows: the payload's text itself, sent as the
+  // app's channel sends it (its bytes made at the time of the post).
+  bench.postText = function (address) {
+    const text = bench.dataAddress;
+    const bytes = new Uint8Array(text.length);
+    const written = new TextEncoder().encodeInto(text, bytes).written;
+    bench.lastPost = fetch(address, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body: new Blob([bytes.subarray(0, written)]),
+    }).then(function (response) {
+      return response.status;
+    });
+  };
   bench.postPlain = function (address) {
     bench.lastPost = fetch(address, {
       method: 'POST',
