@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { buildWebApp } from '../../preview/build';
 import { defaultOptions } from '../../preview/options';
 import { startPreviewServer } from '../../preview/server';
-import { gameFrame, openPhone, pageWith, PROJECT_ROOT, suiteBrowser } from './harness';
+import {
+  gameFrame,
+  openPhone,
+  pageWith,
+  PROJECT_ROOT,
+  suiteBrowser,
+  temporaryDir,
+} from './harness';
 
 const PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><script>
@@ -24,7 +30,7 @@ const SHIPPED = '\\"gatherConsent\\":false';
 function appWithConsentOn(): string {
   const built = path.join(PROJECT_ROOT, 'dist/web');
   buildWebApp(PROJECT_ROOT, built);
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'web-consent-'));
+  const copy = temporaryDir('web-consent-');
   fs.cpSync(built, copy, { recursive: true });
   const scripts = path.join(copy, '_expo/static/js/web');
   let turned = 0;
@@ -42,13 +48,10 @@ function appWithConsentOn(): string {
 describe('ads with consent gathering on, in the preview', () => {
   const browser = suiteBrowser();
   let appDir: string | null = null;
-  after(() => {
-    if (appDir !== null) fs.rmSync(appDir, { recursive: true, force: true });
-  });
 
   async function preview() {
     appDir ??= appWithConsentOn();
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-data-'));
+    const dataDir = temporaryDir('preview-data-');
     const options = {
       ...defaultOptions(PROJECT_ROOT),
       pageDir: pageWith(PAGE),

@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { gameFrame, openPhone, pageWith, startPreview, suiteBrowser } from './harness';
+import {
+  gameFrame,
+  openPhone,
+  pageWith,
+  startPreview,
+  suiteBrowser,
+  temporaryDir,
+} from './harness';
 
 const BANNER_TEST_ID = 'ca-app-pub-3940256099942544/6300978111';
 
@@ -14,7 +20,7 @@ const PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"></head><body style="margin:0"><p>page</p></body></html>`;
 
 function bannerRecord(): string {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ad-record-')), 'record.json');
+  const file = path.join(temporaryDir('ad-record-'), 'record.json');
   fs.writeFileSync(file, JSON.stringify({ kelpo: { ban: BANNER_TEST_ID } }));
   return file;
 }

@@ -2,7 +2,6 @@
 // opens it, with a stand-in for the object the Android web view gives every frame.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, test } from 'node:test';
@@ -10,7 +9,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openSealedPost, tokenHandoverScript } from '../../src/platform/webView/pageToken';
-import { suiteBrowser } from './harness';
+import { suiteBrowser, temporaryDir } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { SHIM_FILE, injectShimTag } = require('../../pageShim/injectPageShim') as {
@@ -40,7 +39,7 @@ const INNER = `<!doctype html><html><head><script>
 
 /** The page folder, each HTML file with the shim's tag first, as the Android build ships it. */
 function packagedPage(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'packaged-page-'));
+  const dir = temporaryDir('packaged-page-');
   fs.copyFileSync(SHIM_FILE, path.join(dir, 'shim.js'));
   for (const [name, html] of [
     ['index.html', PAGE],
