@@ -54,7 +54,8 @@ describe('ads in the preview', () => {
     const preview = await startPreview({
       recordFile: recordFile({ ban: TEST_IDS.ban }),
       pageDir: countingPage(),
-      adLatencyMs: 400,
+      // Long enough that the page is measured before the banner arrives, even on a busy machine.
+      adLatencyMs: 2000,
     });
     try {
       const { page } = await openPhone(browser(), preview.origin + '/');
