@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 export function sendJson(response: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
@@ -90,4 +91,35 @@ export function isSameOrigin(request: IncomingMessage, origin: string): boolean 
   }
   const site = request.headers['sec-fetch-site'];
   return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+/** How long a refused client may go on sending before its connection is cut. */
+const LINGER_MS = 2000;
+
+/**
+ * Makes the closing of a connection linger while the client is still sending. Node closes a
+ * connection as soon as its last answer is written; with the client's unread bytes still in the
+ * socket the system then resets the connection, which can throw the answer away before the
+ * client has read it, so a refused upload would see a reset instead of the reason. Instead our
+ * side ends, the rest is read and dropped until the client ends too or a short while has passed,
+ * and only then is the connection cut.
+ */
+export function lingerOnClose(socket: Socket): void {
+  let lingering = false;
+  socket.destroySoon = () => {
+    if (lingering || socket.destroyed) return;
+    lingering = true;
+    if (socket.writable) socket.end();
+    const cut = setTimeout(() => socket.destroy(), LINGER_MS);
+    cut.unref();
+    socket.once('close', () => clearTimeout(cut));
+    socket.once('end', () => socket.destroy());
+    socket.resume();
+  };
+}
+
+/** Stops reading a refused request's body into its route; what still arrives is dropped. */
+export function dropRestOfBody(request: IncomingMessage): void {
+  request.unpipe();
+  request.resume();
 }

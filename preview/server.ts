@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ownOriginOf, refuseForeignHost, sendText } from './http';
+import { lingerOnClose, ownOriginOf, refuseForeignHost, sendText } from './http';
 import { OptionsError, type PreviewOptions } from './options';
 import { adsSettingsRoute } from './routes/adsSettings';
 import { appRoute } from './routes/app';
@@ -130,6 +130,8 @@ export async function startPreviewServer(
   const pagePort = pagePortFor(options.port);
   const app = http.createServer(serverOptions, handler('app'));
   const page = http.createServer(serverOptions, handler('page'));
+  app.on('connection', lingerOnClose);
+  page.on('connection', lingerOnClose);
   ports.app = await listen(app, options.port);
   try {
     ports.page = await listen(page, pagePort);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { isSameOrigin, sendJson, sendText } from '../http';
+import { dropRestOfBody, isSameOrigin, sendJson, sendText } from '../http';
 import {
   busy,
   MAX_SAVE_BODY_BYTES,
@@ -80,7 +80,8 @@ function callOf(pathname: string): { channel: string; method: string } | null {
 function refuse(request: IncomingMessage, response: ServerResponse, send: () => void): void {
   response.setHeader('connection', 'close');
   send();
-  response.once('finish', () => request.destroy());
+  // The connection closes once the answer is out ("connection: close"), lingering for the rest.
+  response.once('finish', () => dropRestOfBody(request));
 }
 
 /** The client went away before its body was complete; there is nobody left to answer. */
