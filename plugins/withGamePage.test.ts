@@ -1,11 +1,10 @@
 // `expo prebuild` (offline) of a throw-away copy of the app with a page of its own: what reaches
 // the Android assets, the asset filter the build gets, and a page with an error stopping it.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { isDroppedByAssetFilter, PAGE_ASSET_FILTER } from '../pageCheck';
+import { copyProject, prebuild, removeProjectCopies } from '../test/support/prebuild';
 
 // The plugin is plain CommonJS, loaded by Expo as it is.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -13,8 +12,6 @@ const { setAssetFilter } = require('./withGamePage') as {
   setAssetFilter: (contents: string, language: string) => string;
 };
 
-const ROOT = path.resolve(__dirname, '..');
-const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.cache']);
 const PAGE = {
   'index.html':
     '<!doctype html>\n<html><head><script src="_next/static/app.js"></script></head>\n' +
@@ -26,21 +23,11 @@ const PAGE = {
   'app.js~': '',
 };
 
-const made: string[] = [];
-afterAll(() => {
-  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(removeProjectCopies);
 
 function projectWithPage(files: Record<string, string>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-page-'));
-  made.push(dir);
-  for (const name of fs.readdirSync(ROOT)) {
-    if (LEFT_OUT.has(name) || name === 'google-services.json') continue;
-    fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  // app.config.js stops a prebuild without a Firebase configuration; nothing here reads it.
-  fs.writeFileSync(path.join(dir, 'google-services.json'), '{}');
+  // Nothing here reads the Firebase configuration; the plugin only needs one to be there.
+  const dir = copyProject('prebuild-page-', {});
   const page = path.join(dir, 'assets/www');
   fs.rmSync(page, { recursive: true, force: true });
   for (const [name, content] of Object.entries(files)) {
@@ -48,23 +35,6 @@ function projectWithPage(files: Record<string, string>): string {
     fs.writeFileSync(path.join(page, name), content);
   }
   return dir;
-}
-
-function prebuild(dir: string): Promise<{ status: number; output: string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  delete env.GOOGLE_SERVICES_JSON;
-  delete env.APP_VARIANT;
-  return new Promise((resolve) => {
-    execFile(
-      path.join(ROOT, 'node_modules/.bin/expo'),
-      ['prebuild', '--platform', 'android', '--no-install'],
-      { cwd: dir, env, encoding: 'utf8' },
-      (error, stdout, stderr) => {
-        const status = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
-        resolve({ status, output: `${stdout}\n${stderr}` });
-      },
-    );
-  });
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {

@@ -1,23 +1,17 @@
 // Generates the Android project the way a release build does (`expo prebuild`, offline) in a
 // throw-away copy of the app, and checks what the app config and its plugins put into it.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-const ROOT = path.resolve(__dirname, '../..');
-// Everything the config and its plugins may read; generated and installed folders stay behind.
-const LEFT_OUT = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'preview-data',
-]);
+import {
+  copyProject,
+  type Prebuild,
+  prebuild as runPrebuild,
+  removeProjectCopies,
+} from '../support/prebuild';
+
 // Enough of a Firebase configuration for the Firebase plugin; nothing reads it here.
 const GOOGLE_SERVICES = {
   project_info: { project_number: '1', project_id: 'test', storage_bucket: 'test' },
@@ -36,45 +30,19 @@ const OWN_APP_ID = 'ca-app-pub-1234567890123456~1234567890';
 
 type AppJson = { expo: Record<string, unknown> & { plugins: unknown[] } };
 
-interface Project {
-  readonly dir: string;
-  readonly status: number | null;
-  readonly output: string;
-}
-
-const projects: string[] = [];
+type Project = Prebuild;
 
 async function prebuild(
   options: { edit?: (app: AppJson) => void; env?: Readonly<Record<string, string>> } = {},
 ): Promise<Project> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
-  projects.push(dir);
-  for (const name of fs.readdirSync(ROOT)) {
-    if (LEFT_OUT.has(name) || name === 'google-services.json') continue;
-    fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  fs.writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify(GOOGLE_SERVICES));
+  const dir = copyProject('prebuild-', GOOGLE_SERVICES);
   if (options.edit) {
     const file = path.join(dir, 'app.json');
     const app = JSON.parse(fs.readFileSync(file, 'utf8')) as AppJson;
     options.edit(app);
     fs.writeFileSync(file, JSON.stringify(app, null, 2));
   }
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  delete env.APP_VARIANT;
-  delete env.GOOGLE_SERVICES_JSON;
-  return new Promise((resolve) => {
-    execFile(
-      path.join(ROOT, 'node_modules/.bin/expo'),
-      ['prebuild', '--platform', 'android', '--no-install'],
-      { cwd: dir, env: { ...env, ...options.env }, encoding: 'utf8' },
-      (error, stdout, stderr) => {
-        const status = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
-        resolve({ dir, status, output: `${stdout}\n${stderr}` });
-      },
-    );
-  });
+  return runPrebuild(dir, options.env);
 }
 
 function withAdsSettings(settings: Record<string, unknown>) {
@@ -132,9 +100,7 @@ const REMOVED = [
   'android.permission.VIBRATE',
 ];
 
-afterAll(() => {
-  for (const dir of projects) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(removeProjectCopies);
 
 // Each generation takes seconds, mostly resizing the artwork; they run side by side.
 const CASES = {
