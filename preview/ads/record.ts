@@ -89,7 +89,7 @@ export async function describeRecordSource(
   const root = await readDatabase(options.recordFile);
   const absent = fs.existsSync(options.recordFile) ? '' : ' (no such file yet: an empty database)';
   return [
-    `Ad-unit record: ${shownFile}${absent}, under "${AD_UNIT_RECORD_PATH}" (read afresh on every request)`,
+    `Ad-unit record: ${shownFile}${absent}, under "${AD_UNIT_RECORD_PATH}" (read again whenever the file changes)`,
     ...describeAdUnits(valueAt(root, [AD_UNIT_RECORD_PATH])),
   ];
 }
