@@ -108,17 +108,27 @@ function withShimTag(html: Buffer): Buffer {
   return Buffer.concat([swap(Buffer.from(text, 'utf16le')), html.subarray(even.length)]);
 }
 
-async function shimScript(): Promise<{ body: Buffer; modified: Date }> {
+type MadeBody = { readonly body: Buffer; readonly modified: Date };
+
+let shim: { readonly version: string; readonly made: MadeBody } | null = null;
+
+/**
+ * The shim with the notes after it. Every page load asks for it, so it is read again only when
+ * either file has changed on disk, which a stat tells.
+ */
+async function shimScript(): Promise<MadeBody> {
   const files = [SHIM_FILE, FILE_PAGE_NOTES];
-  const [bodies, stats] = await Promise.all([
-    Promise.all(files.map((file) => fs.promises.readFile(file))),
-    Promise.all(files.map((file) => fs.promises.stat(file))),
-  ]);
-  const newest = Math.max(...stats.map((stat) => stat.mtimeMs));
-  return {
-    body: Buffer.concat(bodies.flatMap((body) => [body, Buffer.from('\n')])),
-    modified: new Date(newest),
-  };
+  const stats = await Promise.all(files.map((file) => fs.promises.stat(file)));
+  const version = stats.map((stat) => `${stat.ino}:${stat.size}:${stat.mtimeMs}`).join(' ');
+  if (shim?.version !== version) {
+    const bodies = await Promise.all(files.map((file) => fs.promises.readFile(file)));
+    const made = {
+      body: Buffer.concat(bodies.flatMap((body) => [body, Buffer.from('\n')])),
+      modified: new Date(Math.max(...stats.map((stat) => stat.mtimeMs))),
+    };
+    shim = { version, made };
+  }
+  return shim.made;
 }
 
 /**
