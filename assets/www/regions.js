@@ -170,7 +170,6 @@
 
   window.Regions = {
     LINE_ALPHA: LINE_ALPHA,
-    SLIVER_AREA: SLIVER_AREA,
     build: build,
     regionNear: regionNear,
     paint: paint,
