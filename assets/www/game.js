@@ -122,13 +122,12 @@
     words.fill(WHITE);
     shownWords.fill(WHITE);
     document.getElementById('title').textContent = picture.title;
-    replay();
-    render(0, 0, size - 1, size - 1);
+    replay([0, 0, size - 1, size - 1]);
   }
 
   // The colour of every region from the picture's history, then only the regions that changed
-  // are painted.
-  function replay() {
+  // are painted; `dirty` is an area to redraw whatever changed, such as a new picture's lines.
+  function replay(dirty) {
     const history = work();
     regionWords.fill(WHITE);
     for (const op of history.base.concat(history.ops)) {
@@ -139,7 +138,7 @@
         if (label >= 0) regionWords[label] = wordOf(op.colour);
       }
     }
-    let box = null;
+    let box = dirty || null;
     for (let label = 0; label < map.count; label += 1) {
       if (regionWords[label] === shownWords[label]) continue;
       window.Regions.paint(map, words, label, regionWords[label]);
