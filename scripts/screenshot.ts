@@ -3,22 +3,21 @@ import path from 'node:path';
 
 import { gameFrame, launchBrowser, PROJECT_ROOT, startPreview } from '../test/e2e/harness';
 
-// Which colour each region of the flower gets, by the start of its name; the background stays
-// white.
-const COLOURS: readonly (readonly [string, string])[] = [
-  ['petal0', '#e53935'],
-  ['petal1', '#fb8c00'],
-  ['petal2', '#e53935'],
-  ['petal3', '#fb8c00'],
-  ['petal4', '#e53935'],
-  ['petal5', '#fb8c00'],
-  ['middle', '#fdd835'],
-  ['stem', '#43a047'],
-  ['leftLeaf', '#43a047'],
-  ['rightLeaf', '#43a047'],
-  ['rim', '#8e24aa'],
-  ['pot', '#1e88e5'],
-];
+// The colour of each region of the flower; the background stays white.
+const COLOURS: Readonly<Record<string, string>> = {
+  petal0: '#e53935',
+  petal1: '#fb8c00',
+  petal2: '#e53935',
+  petal3: '#fb8c00',
+  petal4: '#e53935',
+  petal5: '#fb8c00',
+  middle: '#fdd835',
+  stem: '#43a047',
+  leftLeaf: '#43a047',
+  rightLeaf: '#43a047',
+  rim: '#8e24aa',
+  pot: '#1e88e5',
+};
 
 async function screenshot(): Promise<void> {
   const preview = await startPreview({ dataDir: path.join(PROJECT_ROOT, 'preview-data') });
@@ -42,7 +41,7 @@ async function screenshot(): Promise<void> {
     ][];
     if (box) {
       for (const [name, [x, y]] of seeds) {
-        const colour = COLOURS.find(([prefix]) => name.startsWith(prefix))?.[1];
+        const colour = COLOURS[name];
         if (!colour) continue;
         await frame.tap(`.swatch[data-colour="${colour}"]`);
         await page.touchscreen.tap(box.x + (box.width * x) / 1024, box.y + (box.height * y) / 1024);
