@@ -118,13 +118,15 @@ let shim: { readonly version: string; readonly made: MadeBody } | null = null;
  */
 async function shimScript(): Promise<MadeBody> {
   const files = [SHIM_FILE, FILE_PAGE_NOTES];
-  const stats = await Promise.all(files.map((file) => fs.promises.stat(file)));
-  const version = stats.map((stat) => `${stat.ino}:${stat.size}:${stat.mtimeMs}`).join(' ');
+  const stats = await Promise.all(files.map((file) => fs.promises.stat(file, { bigint: true })));
+  const version = stats
+    .map((stat) => `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeNs}`)
+    .join(' ');
   if (shim?.version !== version) {
     const bodies = await Promise.all(files.map((file) => fs.promises.readFile(file)));
     const made = {
       body: Buffer.concat(bodies.flatMap((body) => [body, Buffer.from('\n')])),
-      modified: new Date(Math.max(...stats.map((stat) => stat.mtimeMs))),
+      modified: new Date(Math.max(...stats.map((stat) => stat.mtime.getTime()))),
     };
     shim = { version, made };
   }
