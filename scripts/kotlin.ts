@@ -13,10 +13,10 @@ const PACKAGE_PATH = 'java/com/zavlemorin/vok/save';
 const KOTLIN = path.join(ROOT, 'node_modules/kotlin-compiler');
 
 export const CORE_SOURCES = path.join(ANDROID, 'src/main', PACKAGE_PATH, 'core');
-export const GLUE_SOURCES = path.join(ANDROID, 'src/main', PACKAGE_PATH);
-export const STUBS = path.join(ANDROID, 'compile-only-stubs');
-export const TEST_SOURCES = path.join(ANDROID, 'src/test');
-export const PAYLOAD_CASES = path.join(ROOT, 'test/fixtures/imagePayloadCases.json');
+const GLUE_SOURCES = path.join(ANDROID, 'src/main', PACKAGE_PATH);
+const STUBS = path.join(ANDROID, 'compile-only-stubs');
+const TEST_SOURCES = path.join(ANDROID, 'src/test');
+const PAYLOAD_CASES = path.join(ROOT, 'test/fixtures/imagePayloadCases.json');
 
 /** Debian's junit4 and libandroid-json-java (org.json, as Android has it). */
 const DEBIAN_JARS = [
@@ -59,7 +59,7 @@ export function kotlinc(
   return run(path.join(KOTLIN, 'bin/kotlinc-jvm'), [...args, ...sources], `compiling ${label}`);
 }
 
-export function missingJars(): string[] {
+function missingJars(): string[] {
   return [...KOTLIN_JARS, ...DEBIAN_JARS].filter((jar) => !fs.existsSync(jar));
 }
 
