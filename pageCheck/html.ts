@@ -56,7 +56,7 @@ function attrLine(element: Element, name: string): number {
 }
 
 /** The URLs of a `srcset`: each candidate is a URL and optional descriptors, comma-separated. */
-export function srcsetUrls(srcset: string): string[] {
+function srcsetUrls(srcset: string): string[] {
   const urls: string[] = [];
   let i = 0;
   while (i < srcset.length) {
