@@ -2,6 +2,16 @@
 const { limitWritePermission } = require('./app.plugin');
 
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const READ = {
+  $: { 'android:name': 'android.permission.READ_EXTERNAL_STORAGE', 'android:maxSdkVersion': '32' },
+};
+const LIMITED = {
+  $: {
+    'android:name': WRITE,
+    'android:maxSdkVersion': '28',
+    'tools:replace': 'android:maxSdkVersion',
+  },
+};
 
 function manifest(permissions) {
   return {
@@ -13,16 +23,11 @@ function manifest(permissions) {
 }
 
 describe('the save module config plugin', () => {
-  test("lowers the template's write permission to Android 9 and leaves the others", () => {
-    const read = {
-      $: {
-        'android:name': 'android.permission.READ_EXTERNAL_STORAGE',
-        'android:maxSdkVersion': '32',
-      },
-    };
-    const result = limitWritePermission(
-      manifest([
-        read,
+  test.each([
+    [
+      "lowers the template's write permission to Android 9 and leaves the others",
+      [
+        READ,
         {
           $: {
             'android:name': WRITE,
@@ -30,39 +35,18 @@ describe('the save module config plugin', () => {
             'tools:replace': 'android:maxSdkVersion',
           },
         },
-      ]),
-    );
-    expect(result.manifest['uses-permission']).toEqual([
-      read,
-      {
-        $: {
-          'android:name': WRITE,
-          'android:maxSdkVersion': '28',
-          'tools:replace': 'android:maxSdkVersion',
-        },
-      },
-    ]);
+      ],
+      [READ, LIMITED],
+    ],
+    ['adds the limited permission when the manifest has none', undefined, [LIMITED]],
+    [
+      'keeps a permission the app blocked blocked',
+      [{ $: { 'android:name': WRITE, 'tools:node': 'remove' } }],
+      [{ $: { 'android:name': WRITE, 'tools:node': 'remove' } }],
+    ],
+  ])('%s', (_case, permissions, expected) => {
+    const result = limitWritePermission(manifest(permissions));
+    expect(result.manifest['uses-permission']).toEqual(expected);
     expect(result.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
-  });
-
-  test('adds the limited permission when the manifest has none', () => {
-    const result = limitWritePermission(manifest(undefined));
-    expect(result.manifest['uses-permission']).toEqual([
-      {
-        $: {
-          'android:name': WRITE,
-          'android:maxSdkVersion': '28',
-          'tools:replace': 'android:maxSdkVersion',
-        },
-      },
-    ]);
-  });
-
-  test('keeps a permission the app blocked blocked', () => {
-    const blocked = { $: { 'android:name': WRITE, 'tools:node': 'remove' } };
-    const result = limitWritePermission(manifest([blocked]));
-    expect(result.manifest['uses-permission']).toEqual([
-      { $: { 'android:name': WRITE, 'tools:node': 'remove' } },
-    ]);
   });
 });
