@@ -14,8 +14,9 @@ export type ControllerSnapshot = {
 
 /**
  * What both realisations' controllers do alike: the set-up requests only record what was asked,
- * and the view renders from that record, so requests made before the view exists are not lost.
- * Each realisation adds its view and how it runs scripts.
+ * and the view renders from that record, so requests made before the view exists are not lost;
+ * scripts wait for the current load to finish, since before that there is no page to run them.
+ * Each realisation adds its view and how it runs a script in the page.
  */
 export abstract class BaseWebViewController implements WebViewController {
   protected readonly snapshot = new ValueStore<ControllerSnapshot>({
@@ -26,9 +27,13 @@ export abstract class BaseWebViewController implements WebViewController {
   });
   private readonly channels = new Map<string, (message: string) => void>();
   private renderProcessGoneHandler: ((gone: RenderProcessGone) => void) | null = null;
+  private loaded = false;
+  private pendingScripts: string[] = [];
 
   abstract readonly View: ComponentType;
-  abstract runJavaScript(script: string): Promise<void>;
+
+  /** Runs `script` in the loaded page; false when no view holds it, so it waits for the next load. */
+  protected abstract evaluate(script: string): boolean;
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.update({ javaScriptMode: mode });
@@ -43,14 +48,28 @@ export abstract class BaseWebViewController implements WebViewController {
   }
 
   async loadAsset(key: string): Promise<void> {
+    this.loaded = false;
     this.update({ assetKey: key, loads: this.snapshot.get().loads + 1 });
   }
+
+  async runJavaScript(script: string): Promise<void> {
+    if (!this.loaded || !this.evaluate(script)) this.pendingScripts.push(script);
+  }
+
+  /** The view reports that the current load has finished: the waiting scripts run now. */
+  protected readonly pageLoaded = (): void => {
+    this.loaded = true;
+    const scripts = this.pendingScripts;
+    this.pendingScripts = [];
+    for (const script of scripts) this.evaluate(script);
+  };
 
   setOnRenderProcessGone(handler: (gone: RenderProcessGone) => void): void {
     this.renderProcessGoneHandler = handler;
   }
 
   protected renderProcessGone(gone: RenderProcessGone): void {
+    this.loaded = false;
     this.renderProcessGoneHandler?.(gone);
   }
 

@@ -40,9 +40,6 @@ function HardwareBack({ onPress }: { readonly onPress: () => boolean }) {
 
 class NativeWebViewController extends BaseWebViewController {
   private webView: WebView | null = null;
-  /** Scripts wait for the current load to finish: before that there is no page to run them. */
-  private loaded = false;
-  private pendingScripts: string[] = [];
   /** The current load's secret; a post without it did not come from the page's top document. */
   private token: string | null = null;
   // Taken from the view's own navigation reports and used only for the Back button here; the
@@ -80,7 +77,7 @@ class NativeWebViewController extends BaseWebViewController {
           injectedJavaScript={handover}
           injectedJavaScriptForMainFrameOnly
           onMessage={this.onMessage}
-          onLoad={this.onLoad}
+          onLoad={this.pageLoaded}
           onNavigationStateChange={this.onNavigationStateChange}
           onRenderProcessGone={this.onRenderProcessGone}
         />
@@ -91,27 +88,19 @@ class NativeWebViewController extends BaseWebViewController {
 
   override async loadAsset(key: string): Promise<void> {
     this.token = drawPageToken();
-    this.loaded = false;
     this.canGoBack = false;
     await super.loadAsset(key);
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  protected evaluate(script: string): boolean {
+    if (this.webView === null) return false;
     // injectJavaScript wants a trailing expression; `true;` keeps Android from logging one.
-    const wrapped = `${script}\ntrue;`;
-    if (this.loaded && this.webView !== null) this.webView.injectJavaScript(wrapped);
-    else this.pendingScripts.push(wrapped);
+    this.webView.injectJavaScript(`${script}\ntrue;`);
+    return true;
   }
 
   private readonly attach = (view: WebView | null): void => {
     this.webView = view;
-  };
-
-  private readonly onLoad = (): void => {
-    this.loaded = true;
-    const scripts = this.pendingScripts;
-    this.pendingScripts = [];
-    for (const script of scripts) this.webView?.injectJavaScript(script);
   };
 
   private readonly onMessage = (event: WebViewMessageEvent): void => {
@@ -124,7 +113,6 @@ class NativeWebViewController extends BaseWebViewController {
   };
 
   private readonly onRenderProcessGone = (event: RenderProcessGoneEvent): void => {
-    this.loaded = false;
     this.canGoBack = false;
     this.renderProcessGone({ didCrash: event.nativeEvent.didCrash });
   };

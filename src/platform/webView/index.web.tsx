@@ -108,8 +108,6 @@ function PageFrame({ snapshot, viewportWidth, attach, onLoad }: PageFrameProps) 
 
 class WebWebViewController extends BaseWebViewController {
   private frame: HTMLIFrameElement | null = null;
-  private loaded = false;
-  private pendingScripts: string[] = [];
   private readonly viewportWidth = new ValueStore<number | null>(null);
 
   constructor() {
@@ -125,20 +123,13 @@ class WebWebViewController extends BaseWebViewController {
         snapshot={{ ...snapshot, assetKey }}
         viewportWidth={this.viewportWidth}
         attach={this.attach}
-        onLoad={this.onLoad}
+        onLoad={this.pageLoaded}
       />
     );
   });
 
   private readonly attach = (frame: HTMLIFrameElement | null): void => {
     this.frame = frame;
-  };
-
-  private readonly onLoad = (): void => {
-    this.loaded = true;
-    const scripts = this.pendingScripts;
-    this.pendingScripts = [];
-    for (const script of scripts) this.evaluate(script);
   };
 
   // Only the page's own frame, on the page's own origin, may talk to the app.
@@ -154,21 +145,17 @@ class WebWebViewController extends BaseWebViewController {
     if (width !== undefined) this.viewportWidth.set(width);
   };
 
-  // The page is of another origin: the shim in it runs what the app asks it to.
-  private evaluate(script: string): void {
+  // The page is of another origin: the shim in it runs what the app asks it to. A frame gone
+  // from the screen takes the script with it rather than keeping it for a later load.
+  protected evaluate(script: string): boolean {
     this.frame?.contentWindow?.postMessage({ evaluate: script }, shellConfig().pageOrigin);
+    return true;
   }
 
-  // A new page has its own load to wait for before scripts can run in it, and its own width.
+  // A new page declares its own width.
   override async loadAsset(key: string): Promise<void> {
-    this.loaded = false;
     this.viewportWidth.set(null);
     await super.loadAsset(key);
-  }
-
-  async runJavaScript(script: string): Promise<void> {
-    if (this.loaded) this.evaluate(script);
-    else this.pendingScripts.push(script);
   }
 }
 
