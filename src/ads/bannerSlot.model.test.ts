@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { type FakeBannerAd, fakePlatform, flush } from '../../test/fakes/platform';
+import { screenLife } from '../../test/fakes/screenLife';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 
 type Event =
@@ -13,25 +14,14 @@ const record = fc.record({
 });
 const bannerEvent = fc.record({ type: fc.constantFrom('loaded', 'failed') });
 
-/**
- * The screen's life: banner events while it is attached, its disposal, then late events. The
- * record usually answers first, but may come at any point, even after the disposal.
- */
-const life = fc
-  .record({
-    record,
-    recordAt: fc.oneof({ arbitrary: fc.constant(0), weight: 3 }, fc.nat()),
-    attached: fc.array(bannerEvent, { maxLength: 12, size: 'max' }),
-    late: fc.array(fc.oneof(bannerEvent, fc.record({ type: fc.constant('dispose') })), {
-      maxLength: 6,
-      size: 'max',
-    }),
-  })
-  .map(({ record, recordAt, attached, late }) => {
-    const events: Event[] = [...attached, { type: 'dispose' }, ...late];
-    events.splice(recordAt % (events.length + 1), 0, record);
-    return events;
-  });
+const life = screenLife<Event>({
+  record,
+  attached: fc.array(bannerEvent, { maxLength: 12, size: 'max' }),
+  late: fc.array(fc.oneof(bannerEvent, fc.record({ type: fc.constant('dispose') })), {
+    maxLength: 6,
+    size: 'max',
+  }),
+});
 
 /** The banner slot's state table, with the layouts the screen should have asked for. */
 class Model {

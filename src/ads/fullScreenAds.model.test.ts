@@ -7,6 +7,7 @@ import {
   FakeRewardedAd,
   flush,
 } from '../../test/fakes/platform';
+import { screenLife } from '../../test/fakes/screenLife';
 import { REWARD_SCRIPT } from '../bridge/pageHost';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 
@@ -31,33 +32,22 @@ const record = fc.record({ type: fc.constant('record'), int: id('int-1'), odul: 
 const earn = fc.record({ type: fc.constant('earn'), pick: fc.nat(7) });
 const close = fc.record({ type: fc.constant('close'), kind, pick: fc.nat(7) });
 
-/**
- * The screen's life: events while it is attached, its disposal, then late events. The record
- * usually answers first, but may come at any point, even after the disposal.
- */
-const life = fc
-  .record({
-    record,
-    recordAt: fc.oneof({ arbitrary: fc.constant(0), weight: 3 }, fc.nat()),
-    attached: fc.array(
-      fc.oneof(
-        { arbitrary: loadResult, weight: 2 },
-        { arbitrary: fc.record({ type: fc.constant('show'), kind }), weight: 2 },
-        earn,
-        close,
-      ),
-      { maxLength: 30, size: 'max' },
+const life = screenLife<Event>({
+  record,
+  attached: fc.array(
+    fc.oneof(
+      { arbitrary: loadResult, weight: 2 },
+      { arbitrary: fc.record({ type: fc.constant('show'), kind }), weight: 2 },
+      earn,
+      close,
     ),
-    late: fc.array(fc.oneof(loadResult, earn, close, fc.record({ type: fc.constant('dispose') })), {
-      maxLength: 10,
-      size: 'max',
-    }),
-  })
-  .map(({ record, recordAt, attached, late }) => {
-    const events: Event[] = [...attached, { type: 'dispose' }, ...late];
-    events.splice(recordAt % (events.length + 1), 0, record);
-    return events;
-  });
+    { maxLength: 30, size: 'max' },
+  ),
+  late: fc.array(fc.oneof(loadResult, earn, close, fc.record({ type: fc.constant('dispose') })), {
+    maxLength: 10,
+    size: 'max',
+  }),
+});
 
 /**
  * One ad the model knows of: how often the app should have asked to show it and whether it
