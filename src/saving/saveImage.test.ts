@@ -1,13 +1,6 @@
-import { PlatformException } from '../platform/nativeCall/PlatformException';
+import { SaveError } from '../platform/saving/SaveError';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
-import {
-  type FakeMethodChannel,
-  type FakeNativeCall,
-  fakePlatform,
-  type FakePlatform,
-  flush,
-} from '../../test/fakes/platform';
-import { SAVE_CHANNEL } from '../contract/saveChannel';
+import { fakePlatform, type FakePlatform, type FakeSaving, flush } from '../../test/fakes/platform';
 import { SAVED_NOTICE, saveImageLocally } from './saveImage';
 
 const NOTICE = { text: 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸', durationMs: 4000 };
@@ -20,16 +13,15 @@ function mountedScreen(): { platform: FakePlatform; state: _ColoringGameAppState
   return { platform, state };
 }
 
-function saveChannel(platform: FakePlatform): FakeMethodChannel {
-  const nativeCall: FakeNativeCall = platform.nativeCall;
-  return nativeCall.channel(SAVE_CHANNEL);
+function saveChannel(platform: FakePlatform): FakeSaving {
+  return platform.saving;
 }
 
 /** A native answer the test settles by hand. */
 function deferred() {
-  let resolve!: (value: unknown) => void;
+  let resolve!: (value: string) => void;
   let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
+  const promise = new Promise<string>((res, rej) => {
     resolve = res;
     reject = rej;
   });
@@ -41,8 +33,7 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     const payload = ' data:image/png;base64,iVBORw0KGgo=\n';
     await saveImageLocally(state, payload);
-    const channel = platform.nativeCall.channels.get('com.zavlemorin.vok/save');
-    expect(channel?.invocations).toEqual([{ method: 'saveImage', args: { base64: payload } }]);
+    expect(platform.saving.payloads).toEqual([payload]);
     expect(platform.toolkit.notices).toEqual([NOTICE]);
     expect(SAVED_NOTICE.endsWith('\u{1F4F8}')).toBe(true);
     expect(platform.toolkit.log).toEqual([]);
@@ -52,31 +43,25 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     state._onPageMessage('saveImage:saveImage:AAAA');
     await flush();
-    const channel = saveChannel(platform);
-    expect(channel.invocations).toEqual([
-      { method: 'saveImage', args: { base64: 'saveImage:AAAA' } },
-    ]);
+    // The payload is handed on inside the message's own text, never cut out of it.
+    expect(saveChannel(platform).calls).toEqual([{ text: 'saveImage:saveImage:AAAA', start: 10 }]);
     expect(platform.toolkit.notices).toEqual([NOTICE]);
   });
 
   test('sends an empty payload too and lets the handler decide', async () => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = async () => {
-      throw new PlatformException('NOT_AN_IMAGE', 'the payload holds no image data');
+      throw new SaveError('NOT_AN_IMAGE', 'the payload holds no image data');
     };
     await saveImageLocally(state, '');
-    expect(saveChannel(platform).invocations[0]?.args).toEqual({ base64: '' });
+    expect(saveChannel(platform).payloads).toEqual(['']);
     expect(platform.toolkit.log).toEqual(['Kayıt hatası: the payload holds no image data']);
   });
 
   test.each([
-    [
-      'with a message',
-      new PlatformException('STORAGE_FAILED', 'disk full'),
-      'Kayıt hatası: disk full',
-    ],
-    ['without a message', new PlatformException('STORAGE_FAILED', null), 'Kayıt hatası: null'],
-    ['with an empty message', new PlatformException('X', ''), 'Kayıt hatası: '],
+    ['with a message', new SaveError('STORAGE_FAILED', 'disk full'), 'Kayıt hatası: disk full'],
+    ['without a message', new SaveError('STORAGE_FAILED', null), 'Kayıt hatası: null'],
+    ['with an empty message', new SaveError('X', ''), 'Kayıt hatası: '],
   ])('a platform error %s is logged, not shown', async (_name, error, line) => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = () => Promise.reject(error);
@@ -86,16 +71,6 @@ describe('saveImageLocally', () => {
   });
 
   test.each([
-    [
-      'an answer that is not a text',
-      () => Promise.resolve({ path: 'x.png' }),
-      'Kayıt hatası: saveImage answered a value of type object instead of a text',
-    ],
-    [
-      'a null answer',
-      () => Promise.resolve(null),
-      'Kayıt hatası: saveImage answered null instead of a text',
-    ],
     [
       'a missing native module',
       () => Promise.reject(new Error("Cannot find native module 'VodevuSave'")),
@@ -127,7 +102,7 @@ describe('saveImageLocally', () => {
     saveChannel(platform).answer = () => answer.promise;
     const saving = saveImageLocally(state, 'AAAA');
     state.dispose();
-    answer.reject(new PlatformException('STORAGE_FAILED', 'no space'));
+    answer.reject(new SaveError('STORAGE_FAILED', 'no space'));
     await saving;
     expect(platform.toolkit.log).toEqual(['Kayıt hatası: no space']);
   });
@@ -139,13 +114,13 @@ describe('saveImageLocally', () => {
     saveChannel(platform).answer = () => answers[next++]!.promise;
     const saves = ['one', 'two', 'three'].map((payload) => saveImageLocally(state, payload));
     await flush();
-    expect(saveChannel(platform).invocations).toHaveLength(3);
+    expect(saveChannel(platform).calls).toHaveLength(3);
 
     // The second answer arrives first, the third fails: one notice per success, as it arrives.
     answers[1]!.resolve('b.png');
     await flush();
     expect(platform.toolkit.notices).toEqual([NOTICE]);
-    answers[2]!.reject(new PlatformException('NOT_BASE64', 'bad'));
+    answers[2]!.reject(new SaveError('NOT_BASE64', 'bad'));
     answers[0]!.resolve('a.png');
     await Promise.all(saves);
     expect(platform.toolkit.notices).toEqual([NOTICE, NOTICE]);
@@ -155,8 +130,7 @@ describe('saveImageLocally', () => {
   test('two saves in a row are two calls and two notices, in order', async () => {
     const { platform, state } = mountedScreen();
     await Promise.all([saveImageLocally(state, 'first'), saveImageLocally(state, 'second')]);
-    const calls = saveChannel(platform).invocations;
-    expect(calls.map((call) => call.args.base64)).toEqual(['first', 'second']);
+    expect(saveChannel(platform).payloads).toEqual(['first', 'second']);
     expect(platform.toolkit.notices).toEqual([NOTICE, NOTICE]);
   });
 });

@@ -55,10 +55,12 @@ export class _ColoringGameAppState implements GameScreenState {
   initState(): void {
     if (this._initialized) return;
     this._initialized = true;
-    const controller = this.platform.webView.createController();
+    const controller = this.platform.webView.createController({
+      log: (entry) => this.platform.toolkit.debugPrint(entry),
+    });
     configurePageHost(
       controller,
-      (message) => this._onPageMessage(message),
+      (text, start) => this._onPageMessage(text, start),
       (entry) => this.platform.toolkit.debugPrint(entry),
     );
     this._controllerValue = controller;
@@ -92,12 +94,18 @@ export class _ColoringGameAppState implements GameScreenState {
     void this._rewardedAd?.dispose();
   }
 
-  _onPageMessage(message: string): void {
-    routePageMessage(message, {
-      showInterstitial: () => this._showInterstitialAd(),
-      showRewarded: () => this._showRewardedAd(),
-      saveImage: (payload) => void this._saveImageLocally(payload),
-    });
+  /** One message of the page: `text` from `start` on. */
+  _onPageMessage(text: string, start = 0): void {
+    routePageMessage(
+      text,
+      {
+        showInterstitial: () => this._showInterstitialAd(),
+        showRewarded: () => this._showRewardedAd(),
+        saveImage: (payloadText, payloadStart) =>
+          void this._saveImageLocally(payloadText, payloadStart),
+      },
+      start,
+    );
   }
 
   _rewardGranted(): void {
@@ -128,7 +136,8 @@ export class _ColoringGameAppState implements GameScreenState {
     showRewardedAd(this);
   }
 
-  _saveImageLocally(payload: string): Promise<void> {
-    return saveImageLocally(this, payload);
+  /** Saves the picture whose payload is `text` from `start` on. */
+  _saveImageLocally(text: string, start = 0): Promise<void> {
+    return saveImageLocally(this, text, start);
   }
 }
