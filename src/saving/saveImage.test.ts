@@ -1,7 +1,7 @@
 import { SaveError } from '../platform/saving/SaveError';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 import { fakePlatform, type FakePlatform, type FakeSaving, flush } from '../../test/fakes/platform';
-import { SAVED_NOTICE, saveImageLocally } from './saveImage';
+import { SAVED_NOTICE } from './saveImage';
 
 const NOTICE = { text: 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸', durationMs: 4000 };
 
@@ -9,7 +9,7 @@ function mountedScreen(): { platform: FakePlatform; state: _ColoringGameAppState
   const platform = fakePlatform();
   const state = new _ColoringGameAppState(platform);
   state.initState();
-  state.attach(() => {});
+  state.attach();
   return { platform, state };
 }
 
@@ -32,7 +32,7 @@ describe('saveImageLocally', () => {
   test('calls saveImage once with the payload unchanged and shows the notice', async () => {
     const { platform, state } = mountedScreen();
     const payload = ' data:image/png;base64,iVBORw0KGgo=\n';
-    await saveImageLocally(state, payload);
+    await state.saveImageLocally(payload);
     expect(platform.saving.payloads).toEqual([payload]);
     expect(platform.toolkit.notices).toEqual([NOTICE]);
     expect(SAVED_NOTICE.endsWith('\u{1F4F8}')).toBe(true);
@@ -41,7 +41,7 @@ describe('saveImageLocally', () => {
 
   test('a page message "saveImage:..." reaches the handler with the prefix removed', async () => {
     const { platform, state } = mountedScreen();
-    state._onPageMessage('saveImage:saveImage:AAAA');
+    state.onPageMessage('saveImage:saveImage:AAAA');
     await flush();
     // The payload is handed on inside the message's own text, never cut out of it.
     expect(saveChannel(platform).calls).toEqual([{ text: 'saveImage:saveImage:AAAA', start: 10 }]);
@@ -53,7 +53,7 @@ describe('saveImageLocally', () => {
     saveChannel(platform).answer = async () => {
       throw new SaveError('NOT_AN_IMAGE', 'the payload holds no image data');
     };
-    await saveImageLocally(state, '');
+    await state.saveImageLocally('');
     expect(saveChannel(platform).payloads).toEqual(['']);
     expect(platform.toolkit.log).toEqual(['Kayıt hatası: the payload holds no image data']);
   });
@@ -65,7 +65,7 @@ describe('saveImageLocally', () => {
   ])('a platform error %s is logged, not shown', async (_name, error, line) => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = () => Promise.reject(error);
-    await expect(saveImageLocally(state, 'AAAA')).resolves.toBeUndefined();
+    await expect(state.saveImageLocally('AAAA')).resolves.toBeUndefined();
     expect(platform.toolkit.log).toEqual([line]);
     expect(platform.toolkit.notices).toEqual([]);
   });
@@ -80,7 +80,7 @@ describe('saveImageLocally', () => {
   ])('%s is logged, not shown, and does not fail the save', async (_name, answer, line) => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = answer;
-    await expect(saveImageLocally(state, 'AAAA')).resolves.toBeUndefined();
+    await expect(state.saveImageLocally('AAAA')).resolves.toBeUndefined();
     expect(platform.toolkit.log).toEqual([line]);
     expect(platform.toolkit.notices).toEqual([]);
   });
@@ -89,7 +89,7 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     const answer = deferred();
     saveChannel(platform).answer = () => answer.promise;
-    const saving = saveImageLocally(state, 'AAAA');
+    const saving = state.saveImageLocally('AAAA');
     state.dispose();
     answer.resolve('DCIM/Vodevu/a.png');
     await expect(saving).resolves.toBeUndefined();
@@ -100,7 +100,7 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     const answer = deferred();
     saveChannel(platform).answer = () => answer.promise;
-    const saving = saveImageLocally(state, 'AAAA');
+    const saving = state.saveImageLocally('AAAA');
     state.dispose();
     answer.reject(new SaveError('STORAGE_FAILED', 'no space'));
     await saving;
@@ -112,7 +112,7 @@ describe('saveImageLocally', () => {
     const answers = [deferred(), deferred(), deferred()];
     let next = 0;
     saveChannel(platform).answer = () => answers[next++]!.promise;
-    const saves = ['one', 'two', 'three'].map((payload) => saveImageLocally(state, payload));
+    const saves = ['one', 'two', 'three'].map((payload) => state.saveImageLocally(payload));
     await flush();
     expect(saveChannel(platform).calls).toHaveLength(3);
 
@@ -129,7 +129,7 @@ describe('saveImageLocally', () => {
 
   test('two saves in a row are two calls and two notices, in order', async () => {
     const { platform, state } = mountedScreen();
-    await Promise.all([saveImageLocally(state, 'first'), saveImageLocally(state, 'second')]);
+    await Promise.all([state.saveImageLocally('first'), state.saveImageLocally('second')]);
     expect(saveChannel(platform).payloads).toEqual(['first', 'second']);
     expect(platform.toolkit.notices).toEqual([NOTICE, NOTICE]);
   });

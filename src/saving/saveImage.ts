@@ -1,5 +1,14 @@
 import { SaveError } from '../platform/saving/SaveError';
-import type { GameScreenState } from '../screen/gameScreenState.types';
+import type { Notice } from '../platform/toolkit/toolkit.types';
+
+/** What saving uses of the screen and the platform, and nothing more. */
+export type SavingParts = {
+  /** The native save handler: the payload is `text` from `start` on. */
+  readonly save: (text: string, start: number) => Promise<string>;
+  readonly showNotice: (notice: Notice) => void;
+  readonly log: (entry: string) => void;
+  readonly isMounted: () => boolean;
+};
 
 export const SAVED_NOTICE = 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸';
 export const SAVED_NOTICE_MS = 4000;
@@ -11,21 +20,16 @@ export const SAVE_ERROR_LOG_PREFIX = 'Kayıt hatası: ';
  * module, an answer of the wrong kind), goes to the developer log only: the player is never
  * shown an error, and the developer always has a line saying why nothing was saved.
  */
-export async function saveImageLocally(
-  state: GameScreenState,
-  text: string,
-  start = 0,
-): Promise<void> {
-  const { saving, toolkit } = state.platform;
+export async function saveImageLocally(parts: SavingParts, text: string, start = 0): Promise<void> {
   try {
-    await saving.saveImage(text, start);
+    await parts.save(text, start);
   } catch (error) {
-    toolkit.debugPrint(SAVE_ERROR_LOG_PREFIX + failureMessage(error));
+    parts.log(SAVE_ERROR_LOG_PREFIX + failureMessage(error));
     return;
   }
   // The screen may have gone while the handler worked; a detached screen shows nothing.
-  if (!state.mounted) return;
-  toolkit.showNotice({ text: SAVED_NOTICE, durationMs: SAVED_NOTICE_MS });
+  if (!parts.isMounted()) return;
+  parts.showNotice({ text: SAVED_NOTICE, durationMs: SAVED_NOTICE_MS });
 }
 
 function failureMessage(error: unknown): string {

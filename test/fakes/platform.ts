@@ -1,7 +1,6 @@
 import { type ReactElement, useEffect } from 'react';
 
 import type {
-  AdRequest,
   AdSize,
   AdsClient,
   BannerAd,
@@ -147,7 +146,6 @@ export class FakeBannerAd implements BannerAd {
     readonly adUnitId: string,
     readonly size: AdSize,
     readonly listener: BannerAdListener,
-    readonly request: AdRequest = {},
   ) {}
   get disposed() {
     return this.disposals > 0;
@@ -239,7 +237,6 @@ export class FakeRewardedAd extends FakeFullScreenAd implements RewardedAd {
 
 export type PendingLoad<T> = {
   readonly adUnitId: string;
-  readonly request: AdRequest;
   readonly callback: FullScreenAdLoadCallback<T>;
 };
 
@@ -270,32 +267,19 @@ export class FakeAdsClient implements AdsClient {
     this.initializations += 1;
     return new Promise<void>(() => {});
   }
-  createBannerAd(options: {
-    adUnitId: string;
-    size: AdSize;
-    request: AdRequest;
-    listener: BannerAdListener;
-  }) {
+  createBannerAd(options: { adUnitId: string; size: AdSize; listener: BannerAdListener }) {
     this.calls.push(`ads.createBannerAd(${options.adUnitId})`);
-    const ad = new FakeBannerAd(options.adUnitId, options.size, options.listener, options.request);
+    const ad = new FakeBannerAd(options.adUnitId, options.size, options.listener);
     this.banners.push(ad);
     return ad;
   }
-  async loadInterstitialAd(
-    adUnitId: string,
-    request: AdRequest,
-    callback: FullScreenAdLoadCallback<InterstitialAd>,
-  ) {
+  async loadInterstitialAd(adUnitId: string, callback: FullScreenAdLoadCallback<InterstitialAd>) {
     this.calls.push(`ads.loadInterstitialAd(${adUnitId})`);
-    this.interstitialLoads.push({ adUnitId, request, callback });
+    this.interstitialLoads.push({ adUnitId, callback });
   }
-  async loadRewardedAd(
-    adUnitId: string,
-    request: AdRequest,
-    callback: FullScreenAdLoadCallback<RewardedAd>,
-  ) {
+  async loadRewardedAd(adUnitId: string, callback: FullScreenAdLoadCallback<RewardedAd>) {
     this.calls.push(`ads.loadRewardedAd(${adUnitId})`);
-    this.rewardedLoads.push({ adUnitId, request, callback });
+    this.rewardedLoads.push({ adUnitId, callback });
   }
 }
 
