@@ -67,7 +67,8 @@ describe('the local Realtime Database', () => {
   });
 
   test('the record file is read once for each change, however many requests come', async () => {
-    const reads = jest.spyOn(fs.promises, 'readFile');
+    // The record is opened once for each read of it.
+    const reads = jest.spyOn(fs.promises, 'open');
     const readsOfRecord = () => reads.mock.calls.filter(([file]) => file === recordFile).length;
     try {
       await Promise.all(Array.from({ length: 5 }, () => get('/preview/database/kelpo.json')));

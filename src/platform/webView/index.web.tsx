@@ -1,16 +1,17 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 
+import { pageAssetAddress } from '../../contract/previewAddresses';
 import { shellConfig } from '../shellConfig';
 import { storeView, useValue, ValueStore } from '../valueStore';
 import { argbToCss, BaseWebViewController, type ControllerSnapshot } from './BaseWebViewController';
 import type { WebViewPlatform } from './webView.types';
 
 /**
- * The preview serves the app's assets at their own keys on an origin of their own, so that the
- * page can reach nothing of the app, as in a phone's web view.
+ * The preview serves the page folder at the root of an origin of its own, as the phone does, so
+ * that the page can reach nothing of the app, as in a phone's web view.
  */
 export function assetAddress(key: string): string {
-  return `${shellConfig().pageOrigin}/${key}`;
+  return pageAssetAddress(shellConfig().pageOrigin, key);
 }
 
 // What a phone's web view would answer to the page: no camera, microphone, location or screen
