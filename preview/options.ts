@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -202,20 +201,37 @@ const FOLDER_PROBLEMS: Readonly<Record<string, string>> = {
 export async function checkDataDir(dataDir: string, label: string): Promise<void> {
   try {
     await makeFolders(dataDir);
-    // Created anew ("wx"), never opened through a name already there, so a link planted under
-    // the probe's name is neither followed nor truncated; it is left as it is.
-    const probe = path.join(
-      dataDir,
-      `.write-check-${process.pid}-${randomBytes(4).toString('hex')}`,
-    );
-    await (await fs.promises.open(probe, 'wx')).close();
-    await fs.promises.rm(probe, { force: true });
+    await probeWrite(dataDir);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
     const problem = FOLDER_PROBLEMS[code] ?? String(error);
     throw new OptionsError(
       `--data-dir ${label} cannot hold saved pictures: ${problem} (${dataDir})`,
     );
+  }
+}
+
+/**
+ * Creates and removes a file in `dir`. Created anew ("wx"), never opened through a name already
+ * there, so that whatever is planted under a probe's name (a link to a file elsewhere) is
+ * neither followed nor truncated, nor removed: the next name is tried instead.
+ */
+async function probeWrite(dir: string): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    const probe = path.join(
+      dir,
+      `.write-check-${process.pid}${attempt === 0 ? '' : `-${attempt}`}`,
+    );
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(probe, 'wx');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST' && attempt < 20) continue;
+      throw error;
+    }
+    await handle.close();
+    await fs.promises.rm(probe, { force: true });
+    return;
   }
 }
 
