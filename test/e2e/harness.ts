@@ -36,7 +36,7 @@ export function temporaryDir(prefix: string): string {
 /** A preview on a free port with a data folder of its own; options override the defaults. */
 export async function startPreview(
   overrides: Partial<PreviewOptions> = {},
-): Promise<PreviewServer & { readonly dataDir: string }> {
+): Promise<RunningPreview> {
   if (!built) {
     buildWebApp(PROJECT_ROOT, APP_DIR);
     built = true;
@@ -51,6 +51,24 @@ export async function startPreview(
   };
   const server = await startPreviewServer(options, { appDir: APP_DIR });
   return { ...server, dataDir };
+}
+
+export type RunningPreview = PreviewServer & { readonly dataDir: string };
+
+/**
+ * Starts a preview as `startPreview` does, runs `fn` with it and always stops it, whatever
+ * `fn` does, so that no test leaves a server behind to hold its ports or a later test's files.
+ */
+export async function withPreview<T>(
+  overrides: Partial<PreviewOptions>,
+  fn: (preview: RunningPreview) => Promise<T>,
+): Promise<T> {
+  const preview = await startPreview(overrides);
+  try {
+    return await fn(preview);
+  } finally {
+    await preview.close();
+  }
 }
 
 /** One browser for the calling suite: launched before its tests, closed after them. */
