@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { after, before } from 'node:test';
 
@@ -69,6 +71,24 @@ export async function withPreview<T>(
   } finally {
     await preview.close();
   }
+}
+
+const collect: () => void = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+})();
+
+/**
+ * The heap of this process, where the preview server of these tests runs, once garbage has
+ * been collected: for a loose check that a long run leaves nothing behind. The bench measures
+ * the real figures in a process of the server's own.
+ */
+export async function heapAfterCollection(): Promise<number> {
+  for (let i = 0; i < 3; i += 1) {
+    collect();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return process.memoryUsage().heapUsed;
 }
 
 /** One browser for the calling suite: launched before its tests, closed after them. */
