@@ -170,8 +170,8 @@ describe('the page folder at the root of its origin', () => {
 
 describe('links and what is not a regular file', () => {
   test.each([
-    ['loop', 'its links loop'],
-    ['loop/inside.js', 'its links loop'],
+    ['loop', 'is a link that loops'],
+    ['loop/inside.js', 'is a link that loops'],
     ['dangling.js', 'is a link to nothing'],
     ['outside.txt', 'is a link out of the page folder'],
     ['out/secret.txt', 'is a link out of the page folder'],

@@ -48,7 +48,7 @@ export type PageFile =
   | { readonly status: 'missing' };
 
 const BROKEN_LINK: Readonly<Record<string, string>> = {
-  ELOOP: 'its links loop',
+  ELOOP: 'is a link that loops (or leads through one)',
   ENOENT: 'it is a link to nothing',
   ENOTDIR: 'it is a link to nothing',
 };
