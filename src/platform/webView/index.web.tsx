@@ -1,18 +1,16 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { pageAssetAddress } from '../../contract/previewAddresses';
 import { shellConfig } from '../shellConfig';
 import { type PageScripts, usePageScripts } from './pageScripts';
 import type { PageViewProps, WebViewPlatform } from './webView.types';
-
-const PAGE_FOLDER_KEY = 'assets/www/';
 
 /**
  * The preview serves the page folder at the root of an origin of its own, as the phone does,
  * so that `/x.js` is the folder's `x.js` and the page can reach nothing of the app.
  */
 export function assetAddress(key: string): string {
-  const path = key.startsWith(PAGE_FOLDER_KEY) ? key.slice(PAGE_FOLDER_KEY.length) : key;
-  return `${shellConfig().pageOrigin}/${path}`;
+  return pageAssetAddress(shellConfig().pageOrigin, key);
 }
 
 // What a phone's web view would answer to the page: no camera, microphone, location or screen
