@@ -145,6 +145,51 @@ describe('the game page on an origin of its own', () => {
     });
   });
 
+  test('the page stays in its origin: a link elsewhere brings it back, a window elsewhere opens nothing', async () => {
+    const elsewhere = await serveElsewhere('<!doctype html><p id="away">another site</p>');
+    const pageDir = pageWith(
+      `<!doctype html><body><p id="home">game</p><a id="away" href="${elsewhere.origin}/">away</a>
+      <a id="next" href="next.html">next</a><script>localStorage.visits = (+localStorage.visits || 0) + 1;
+      window.opened = String(window.open('${elsewhere.origin}/'));</script></body>`,
+      { 'next.html': '<!doctype html><p id="next-page">next</p>' },
+    );
+    try {
+      await withPreview({ firebase: false, pageDir }, async (preview) => {
+        const { page, console } = await openPhone(browser(), preview.origin + '/');
+        let frame = await gameFrame(page);
+        assert.equal(await frame.evaluate('window.opened'), 'null');
+        assert.equal(page.context().pages().length, 1);
+
+        // A link of the page's own is followed like any other.
+        await frame.click('#next');
+        await frame.waitForSelector('#next-page');
+
+        // Sent to another site, the frame is the page's again at once, and the log says why.
+        await frame.evaluate((away) => (location.href = away), `${elsewhere.origin}/`);
+        const home = `${preview.pageOrigin}/index.html`;
+        await page.waitForFunction(() => {
+          const element = document.querySelector('iframe[title="game"]');
+          return element !== null;
+        });
+        const deadline = Date.now() + 10_000;
+        let back = false;
+        while (!back && Date.now() < deadline) {
+          const candidate = page.frames().find((each) => each.url() === home);
+          back = candidate !== undefined && (await candidate.$('#home').catch(() => null)) !== null;
+          if (!back) await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        assert.ok(back, 'the frame came back to the page');
+        assert.ok(!page.frames().some((each) => each.url().startsWith(elsewhere.origin)));
+        assert.ok(
+          console.some((line) => line.startsWith('Navigation refused')),
+          console.join('\n'),
+        );
+      });
+    } finally {
+      elsewhere.close();
+    }
+  });
+
   test('another site open in the browser can neither read the page nor fill the terminal', async () => {
     const pageDir = pageWith('<!doctype html><p>game</p>', { 'logo.png': 'png' });
     await withPreview({ firebase: false, pageDir }, async (preview) => {

@@ -200,7 +200,7 @@ describe('saving pictures in the preview', () => {
   );
 
   test(
-    'twenty saves at once leave twenty complete files and twenty notices',
+    'twenty saves at once leave twenty complete files and one notice, up for its time from the last',
     { timeout: TEST_TIMEOUT_MS },
     async () => {
       await withPreview({ firebase: false, pageDir: pageWith(SAVING_PAGE) }, async (preview) => {
@@ -223,14 +223,12 @@ describe('saving pictures in the preview', () => {
           new Set(posted.map((address) => bytesOf(address).toString('base64'))),
         );
 
-        // One notice at a time, each for its full time, until all twenty have been shown.
+        // Each save started the one notice afresh rather than queueing another behind it: the
+        // player sees it for its time after the last save, then nothing more of it.
         await page.waitForSelector('[data-testid="notice-bar"]');
-        let shown = 0;
-        while ((await noticeText(page)) === NOTICE) {
-          shown += 1;
-          await page.clock.runFor(NOTICE_MS);
-        }
-        assert.equal(shown, 20);
+        assert.equal(await noticeText(page), NOTICE);
+        await page.clock.runFor(NOTICE_MS);
+        assert.notEqual(await noticeText(page), NOTICE);
       });
     },
   );
