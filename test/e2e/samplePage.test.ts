@@ -469,7 +469,10 @@ describe('the sample page', () => {
     const game = await openGame(browser(), origin);
     const { page, frame } = game;
     const touch = await page.context().newCDPSession(page);
-    const send = (type: string, points: { x: number; y: number }[]) =>
+    const send = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number }[],
+    ) =>
       touch.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
@@ -539,11 +542,8 @@ describe('the sample page', () => {
         await fill(game, DARK[0]!, ...point!);
         const save = (await frame.$('#save-button'))!;
         const box = (await save.boundingBox())!;
-        const frameBox = (await (await frame.frameElement()).boundingBox())!;
-        const at = {
-          x: frameBox.x + box.x + box.width / 2,
-          y: frameBox.y + box.y + box.height / 2,
-        };
+        // An element's box is given in the top page's coordinates already.
+        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         for (let i = 0; i < 5; i += 1) await page.touchscreen.tap(at.x, at.y);
         assert.equal(await save.isDisabled(), true);
         assert.equal(await save.getAttribute('aria-busy'), 'true');
