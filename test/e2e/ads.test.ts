@@ -218,21 +218,44 @@ describe('ads in the preview', () => {
     }
   });
 
-  test('the sample page with the default record: banner, interstitial on the third next, rewarded unlock', async () => {
+  test('the sample page with the default record: banner, an interstitial once three minutes are up, the rewarded unlock behind the hold', async () => {
     const preview = await startPreview({ rewardAfterMs: 500 });
     try {
-      const { page } = await openPhone(browser(), preview.origin + '/');
+      const context = await browser().newContext({ viewport: { width: 412, height: 800 } });
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto(preview.origin + '/');
       const frame = await gameFrame(page);
+      await frame.waitForFunction('Boyama.ready()');
       await page.waitForSelector('[aria-label="Banner ad"]');
-      await frame.click('#next-button');
-      await frame.click('#next-button');
-      await frame.click('#next-button');
+      // Never in a session's first three minutes; once they are up, on the third next.
+      await page.clock.fastForward(3 * 60_000 + 1_000);
+      for (let i = 0; i < 3; i += 1) {
+        const was = await frame.evaluate('Boyama.current().id');
+        await frame.click('#next-button');
+        await frame.waitForFunction((id) => {
+          const game = (
+            window as unknown as { Boyama: { ready(): boolean; current(): { id: string } } }
+          ).Boyama;
+          return game.ready() && game.current().id !== id;
+        }, was);
+      }
       await page.waitForSelector('[role="dialog"][aria-label="Interstitial ad"]');
       await page.getByRole('button', { name: 'Close ad' }).click();
+
+      await frame.click('#more-button');
       await frame.click('#unlock-button');
+      const hold = (await (await frame.$('#gate-hold'))!.boundingBox())!;
+      await page.mouse.move(hold.x + hold.width / 2, hold.y + hold.height / 2);
+      await page.mouse.down();
+      await page.clock.runFor(2_500);
+      await page.mouse.up();
+      await page.waitForSelector('[role="dialog"][aria-label="Rewarded ad"]');
+      await page.clock.runFor(1_000);
       await page.waitForSelector('[role="dialog"][aria-label="Rewarded ad"] >> text=Reward earned');
-      await frame.waitForSelector('#unlock-button', { state: 'hidden' });
       await page.getByRole('button', { name: 'Close ad' }).click();
+      await frame.waitForFunction(() => !document.querySelector('.swatch.locked'));
+      await context.close();
     } finally {
       await preview.close();
     }
