@@ -1,5 +1,14 @@
 export { isDroppedByAssetFilter, PAGE_ASSET_FILTER } from './assetFilter';
 export { checkPage } from './checkPage';
 export { countFindings, formatCounts, formatFinding, formatSummary } from './format';
+export {
+  copyPageFile,
+  listPageFiles,
+  PageFileError,
+  READ_LIMIT_BYTES,
+  readPageFile,
+  type PageEntry,
+  type PageFiles,
+} from './pageFiles';
 export { resolveCaseSensitive } from './resolveCaseSensitive';
 export { PageCheckError, type PageCheckResult } from './types';
