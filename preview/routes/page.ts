@@ -10,9 +10,9 @@ import { fileInside, notFound, pathSegments, sendFile, sendMadeBody } from './st
 import type { Route } from './types';
 
 const require = createRequire(__filename);
-const { SHIM_FILE, injectShimTag } = require('../../pageShim/injectPageShim') as {
+const { SHIM_FILE, injectShimBytes } = require('../../pageShim/injectPageShim') as {
   SHIM_FILE: string;
-  injectShimTag: (html: string, src: string, channels: readonly string[]) => string;
+  injectShimBytes: (html: Buffer, src: string, channels: readonly string[]) => Buffer;
 };
 
 /** The page's asset key folder, so relative links resolve next to index.html as on a phone. */
@@ -86,28 +86,6 @@ async function findPageFile(root: string, segments: readonly string[]): Promise<
   return file === null ? { status: 'missing' } : { status: 'found', file };
 }
 
-/** UTF-16 is the one page encoding in which an ASCII tag is not the same bytes. */
-function utf16Order(bytes: Buffer): 'le' | 'be' | null {
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'le';
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'be';
-  return null;
-}
-
-/**
- * The page's HTML with the shim's tag put in, every other byte as it is on disk, so the page
- * keeps its own encoding. Latin-1 maps each byte to one character and back, so an ASCII tag
- * lands between the bytes of any ASCII-compatible encoding untouched.
- */
-function withShimTag(html: Buffer): Buffer {
-  const inject = (text: string) => injectShimTag(text, SHIM_PATH, CHANNELS);
-  const order = utf16Order(html);
-  if (order === null) return Buffer.from(inject(html.toString('latin1')), 'latin1');
-  const swap = (bytes: Buffer) => (order === 'be' ? Buffer.from(bytes).swap16() : bytes);
-  const even = html.subarray(0, html.length - (html.length % 2));
-  const text = inject(swap(even).toString('utf16le'));
-  return Buffer.concat([swap(Buffer.from(text, 'utf16le')), html.subarray(even.length)]);
-}
-
 type MadeBody = { readonly body: Buffer; readonly modified: Date };
 
 let shim: { readonly version: string; readonly made: MadeBody } | null = null;
@@ -175,7 +153,13 @@ export const pageRoute: Route = async (request, response, { options, url }) => {
       fs.promises.readFile(found.file),
       fs.promises.stat(found.file),
     ]);
-    sendMadeBody(request, response, withShimTag(html), 'text/html', stat.mtime);
+    sendMadeBody(
+      request,
+      response,
+      injectShimBytes(html, SHIM_PATH, CHANNELS),
+      'text/html',
+      stat.mtime,
+    );
   } else {
     await sendFile(response, found.file, { charset: false });
   }
