@@ -396,6 +396,23 @@ class PageChecker {
     return { status: 'found', entry, onDisk: entry.path };
   }
 
+  /**
+   * Where a path that goes through links to folders packaged elsewhere is packaged, every such link
+   * replaced by the folder's own place; null when it leads to nothing packaged. Each turn replaces
+   * one link of the path, so this ends within the path's length.
+   */
+  private packagedPath(folder: string, rest: string): string | null {
+    let target = [folder, rest].filter((part) => part !== '').join('/');
+    for (;;) {
+      const found = this.resolve(target);
+      if (found.status === 'found') return found.onDisk;
+      if (found.status !== 'left-out' || found.entry.kind !== 'skipped') return null;
+      const { reason } = found.entry;
+      if (reason.kind !== 'duplicate') return null;
+      target = [reason.packagedAs, found.rest].filter((part) => part !== '').join('/');
+    }
+  }
+
   private reference(
     file: string,
     reference: Reference,
@@ -451,12 +468,11 @@ class PageChecker {
       } else {
         const { reason } = entry;
         const instead =
-          reason.kind === 'duplicate'
-            ? `: write ${[reason.packagedAs, found.rest].filter((part) => part !== '').join('/') || '/'}`
-            : '';
+          reason.kind === 'duplicate' ? this.packagedPath(reason.packagedAs, found.rest) : null;
         error(
           reason.kind === 'special' ? 'special' : 'link',
-          `${quoted}: ${entry.path} ${reason.message}${instead}`,
+          `${quoted}: ${entry.path} ${reason.message}` +
+            (instead === null ? '' : `: write ${instead}`),
         );
       }
       return;

@@ -64,7 +64,8 @@ function specialKind(stat: fs.BigIntStats): string {
 }
 
 function errorCode(error: unknown): string {
-  return error instanceof Error && 'code' in error ? String(error.code) : '';
+  // Not `instanceof Error`: errors of Node's own modules may come from another realm (a test VM).
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '?';
 }
 
 /**
