@@ -58,7 +58,7 @@ function copyPage(from, to) {
   if (leftOut.length > 0) {
     console.warn(
       `${PAGE_DIR}: copied ${copied} files into the app, left out ${leftOut.length}: ` +
-        leftOut.join(', '),
+        leftOut.sort().join(', '),
     );
   }
 }
