@@ -197,6 +197,26 @@ describe('checkPage', () => {
       ],
     ],
     [
+      'pages are read in their own encoding: windows-1254 declared, UTF-16 by its form',
+      {
+        'index.html': page('<a href="tr.html">tr</a><a href="utf16.html">16</a>'),
+        // "şekil.png" and "Şekil.png" in windows-1254.
+        'tr.html': Buffer.concat([
+          Buffer.from('<meta charset="windows-1254">\n<img src="', 'latin1'),
+          Buffer.from([0xfe, 0x65, 0x6b, 0x69, 0x6c]),
+          Buffer.from('.png">\n<img src="', 'latin1'),
+          Buffer.from([0xde, 0x65, 0x6b, 0x69, 0x6c]),
+          Buffer.from('.png">', 'latin1'),
+        ]),
+        'utf16.html': Buffer.from('\ufeff<p>şğıçöü</p>\n<img src="gone.png">', 'utf16le'),
+        'şekil.png': '',
+      },
+      [
+        'tr.html:3: error: img src "Şekil.png" differs in letter case from the file on disk, şekil.png: the phone finds files only by their exact name',
+        'utf16.html:2: error: img src "gone.png": there is no gone.png in the page folder',
+      ],
+    ],
+    [
       'network addresses in HTML and CSS',
       {
         'index.html': page(

@@ -40,18 +40,11 @@ function copyPage(from, to) {
   let copied = 0;
   fs.mkdirSync(to, { recursive: true });
   for (const entry of files.entries) {
-    const target = path.join(to, ...entry.path.split('/'));
-    if (entry.kind === 'dir') {
-      fs.mkdirSync(target, { recursive: true });
-    } else if (entry.kind === 'file' && /\.html?$/i.test(entry.path)) {
-      const html = pageCheck.readPageFile(entry);
-      fs.writeFileSync(target, injectShimBytes(html, SHIM_SRC, CHANNELS));
-      copied += 1;
-    } else if (entry.kind === 'file') {
-      pageCheck.copyPageFile(entry, target);
-      copied += 1;
-    } else if (entry.kind === 'skipped') {
-      leftOut.push(entry.path);
+    try {
+      copied += copyEntry(entry, to, leftOut);
+    } catch (error) {
+      if (!(error instanceof pageCheck.PageFileError)) throw error;
+      throw new Error(`The game page file ${PAGE_DIR}/${entry.path} ${error.message}`);
     }
   }
   // Each of these has a warning of the check above, saying why.
@@ -61,6 +54,24 @@ function copyPage(from, to) {
         leftOut.sort().join(', '),
     );
   }
+}
+
+/** Copies one listed entry; how many files that made (0 or 1). */
+function copyEntry(entry, to, leftOut) {
+  const target = path.join(to, ...entry.path.split('/'));
+  if (entry.kind === 'dir') {
+    fs.mkdirSync(target, { recursive: true });
+  } else if (entry.kind === 'file' && /\.html?$/i.test(entry.path)) {
+    const html = pageCheck.readPageFile(entry);
+    fs.writeFileSync(target, injectShimBytes(html, SHIM_SRC, CHANNELS));
+    return 1;
+  } else if (entry.kind === 'file') {
+    pageCheck.copyPageFile(entry, target);
+    return 1;
+  } else if (entry.kind === 'skipped') {
+    leftOut.push(entry.path);
+  }
+  return 0;
 }
 
 async function checkPageOrStop(pageDir) {
