@@ -5,10 +5,8 @@ export {
   copyPageFile,
   listPageFiles,
   PageFileError,
-  READ_LIMIT_BYTES,
   readPageFile,
   type PageEntry,
-  type PageFiles,
 } from './pageFiles';
 export { resolveCaseSensitive } from './resolveCaseSensitive';
 export { PageCheckError, type PageCheckResult } from './types';
