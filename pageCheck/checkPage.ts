@@ -80,8 +80,8 @@ function decode(text: string): string {
  * null when it climbs above the page folder's root.
  */
 function joinInside(dir: string, address: string): string | null {
-  const segments = dir === '' ? [] : dir.split('/');
-  for (const segment of address.split(/[/\\]/)) {
+  const segments: string[] = [];
+  for (const segment of `${dir}/${address}`.split(/[/\\]/)) {
     if (segment === '' || segment === '.') continue;
     if (segment === '..') {
       if (segments.pop() === undefined) return null;
