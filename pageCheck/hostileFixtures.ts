@@ -136,12 +136,16 @@ export function hostileFixtures(scale = 1, outside = '/dev/null'): HostileFixtur
       expected: /^comments\.js:2: error: string "Pop\.mp3" differs in letter case/,
     },
     {
-      name: 'a script the tokenizer cannot read, full of unclosed quotes and templates',
+      name: 'a script the tokenizer cannot read, with a 200 KB line of escaped quotes',
       build: (dir) => {
         write(dir, 'index.html', page('<script src="quotes.js"></script>'));
-        const line = '` " \' ${ x } `${ y\n';
         write(dir, 'pop.mp3', '');
-        write(dir, 'quotes.js', `let a = ;\nnew Audio("Pop.mp3");\n${line.repeat(n(10_000))}`);
+        const line = `'${"\\'".repeat(n(100_000))}`;
+        write(
+          dir,
+          'quotes.js',
+          `let a = ;\nnew Audio("Pop.mp3");\n${line}\n\`${'x'.repeat(n(1000))}`,
+        );
       },
       expected: /^quotes\.js:2: error: string "Pop\.mp3" differs in letter case/,
     },
