@@ -274,16 +274,20 @@ export function readPageFile(
   }
 }
 
-/** Copies the listed file to `target` through the one checked handle. */
+/**
+ * Copies the listed file to `target` through the one checked handle: the bytes it had when it was
+ * opened, so a file that keeps growing cannot keep the copy going.
+ */
 export function copyPageFile(entry: Extract<PageEntry, { kind: 'file' }>, target: string): void {
-  const { fd } = openListed(entry);
+  const { fd, size } = openListed(entry);
   try {
     const out = fs.openSync(target, 'w');
     try {
       const chunk = Buffer.alloc(1024 * 1024);
-      for (;;) {
-        const read = fs.readSync(fd, chunk, 0, chunk.length, null);
+      for (let copied = 0; copied < size;) {
+        const read = fs.readSync(fd, chunk, 0, Math.min(chunk.length, size - copied), copied);
         if (read === 0) break;
+        copied += read;
         let written = 0;
         while (written < read) written += fs.writeSync(out, chunk, written, read - written);
       }
