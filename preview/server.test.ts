@@ -109,7 +109,7 @@ describe('methods', () => {
     ['/preview/database/kelpo.json', 'app'],
     ['/', 'app'],
     ['/some/route', 'app'],
-    ['/shell/page-shim.js', 'page'],
+    ['/__vodevu__/page-shim.js', 'page'],
     ['/index.html', 'page'],
   ];
 
