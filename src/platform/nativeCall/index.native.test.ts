@@ -24,7 +24,7 @@ describe('the native call channel on Android', () => {
       .invokeMethod(SAVE_METHOD, { base64: 'AA' });
     expect(answer).toBe('Vodevu_1.png');
     expect(requireModule).toHaveBeenCalledWith('VodevuSave');
-    expect(saveImage).toHaveBeenCalledWith({ base64: 'AA' });
+    expect(saveImage).toHaveBeenCalledWith('AA', 0);
   });
 
   test('turns a coded rejection into a platform error with its code and message', async () => {

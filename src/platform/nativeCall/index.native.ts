@@ -1,4 +1,9 @@
-import { VODEVU_SAVE_CHANNEL, vodevuSave } from '../../../modules/vodevu-save';
+import {
+  saveImage,
+  VODEVU_SAVE_ARGUMENT,
+  VODEVU_SAVE_CHANNEL,
+  VodevuSaveError,
+} from '../../../modules/vodevu-save';
 import type { MethodChannel, NativeCallPlatform } from './nativeCall.types';
 import { PlatformException } from './PlatformException';
 
@@ -7,10 +12,15 @@ type NativeMethods = Readonly<Record<string, ((args: Arguments) => Promise<unkno
 
 /** The Expo module that answers each channel, looked up when a call is made. */
 const handlers: Readonly<Record<string, (() => NativeMethods) | undefined>> = {
-  [VODEVU_SAVE_CHANNEL]: () => {
-    const module = vodevuSave();
-    return { saveImage: (args) => module.saveImage(args) };
-  },
+  [VODEVU_SAVE_CHANNEL]: () => ({
+    saveImage: async (args) => {
+      const text = args[VODEVU_SAVE_ARGUMENT];
+      if (text === undefined) {
+        throw new VodevuSaveError('BAD_ARGUMENTS', `saveImage needs "${VODEVU_SAVE_ARGUMENT}"`);
+      }
+      return saveImage(text);
+    },
+  }),
 };
 
 /** Expo modules reject with an error that carries the native side's code. */
