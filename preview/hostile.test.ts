@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { defaultOptions } from './options';
 import { type PreviewServer, startPreviewServer } from './server';
@@ -45,12 +46,22 @@ const sentPictures = new Set<string>();
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const at = (relative: string) => path.join(root, relative);
 
+/** One PNG chunk: its length, type, data and CRC. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
 /** A picture no other request sends, so that a stored file can be told apart. */
 function newPicture(allowStore = true): Buffer {
   pictureCount += 1;
   const picture = Buffer.concat([
     PNG_HEAD,
-    Buffer.from(`picture ${pictureCount} `.repeat(9)),
+    pngChunk('IDAT', Buffer.from(`picture ${pictureCount} `.repeat(9))),
     PNG_END,
   ]);
   if (allowStore) sentPictures.add(digest(picture));
