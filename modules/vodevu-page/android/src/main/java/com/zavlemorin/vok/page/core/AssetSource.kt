@@ -1,0 +1,15 @@
+package com.zavlemorin.vok.page.core
+
+import java.io.InputStream
+
+/** The packaged page folder: the APK's assets on a phone, a map or a folder on the JVM. */
+interface AssetSource {
+  /**
+   * The file at [path] (relative to the page folder, "/"-separated, already checked to stay
+   * inside it), or null when there is no such file. Names match letter for letter.
+   */
+  fun open(path: String): OpenAsset?
+}
+
+/** An opened file: its whole length, and a stream from its first byte that the caller closes. */
+class OpenAsset(val length: Long, val stream: InputStream)
