@@ -1,0 +1,3 @@
+package com.reactnativecommunity.webview;
+
+class RNCBasicAuthCredential {}

@@ -1,0 +1,10 @@
+package expo.modules.kotlin.functions
+
+enum class Queues {
+  MAIN,
+  DEFAULT,
+}
+
+abstract class BaseAsyncFunctionComponent {
+  fun runOnQueue(queue: Queues): BaseAsyncFunctionComponent = this
+}
