@@ -1,3 +1,3 @@
 package android.net;
 
-public abstract class Uri implements Comparable<Uri> {}
+public abstract class Uri {}

@@ -2,16 +2,9 @@
 
 package expo.modules.kotlin.modules
 
-import expo.modules.kotlin.functions.AsyncFunctionComponent
+import expo.modules.kotlin.objects.ObjectDefinitionBuilder
 
-// The real builder inherits this from ObjectDefinitionBuilder.
-open class ObjectDefinitionBuilder {
-  inline fun <reified R, reified P0> AsyncFunction(
-    name: String,
-    crossinline body: (p0: P0) -> R,
-  ): AsyncFunctionComponent = throw UnsupportedOperationException()
-}
-
+// The real builder reaches ObjectDefinitionBuilder through two classes between.
 open class ModuleDefinitionBuilder : ObjectDefinitionBuilder() {
   fun Name(name: String) {}
 }
