@@ -21,7 +21,11 @@ const steps = [
   ['format', 'prettier', ['--check', '.']],
   ['unit tests', 'jest', ['--ci']],
   ['Kotlin modules (compile, JVM tests)', 'node', ['--import', 'tsx', 'scripts/kotlin.ts']],
-  ['Android API of the compile-only declarations', 'node', ['--import', 'tsx', 'scripts/checkAndroidApi.ts']],
+  [
+    'Android API of the compile-only declarations',
+    'node',
+    ['--import', 'tsx', 'scripts/checkAndroidApi.ts'],
+  ],
   ['Android autolinking', 'node', ['--import', 'tsx', 'scripts/autolinking.ts']],
   ['Android bundle', 'expo', ['export', '--platform', 'android', '--output-dir', bundleDir]],
   ['end-to-end tests', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...e2eTests]],
