@@ -248,7 +248,8 @@ export function readKotlin(
     }
     qualified();
     if (cursor.is('<')) cursor.skipGroup();
-    if (cursor.is('(') && !cursor.peek().newline) cursor.skipGroup();
+    // Arguments follow the name directly: `@Composable () -> Unit` is an annotated type.
+    if (cursor.is('(') && cursor.peek().joined) cursor.skipGroup();
   };
 
   /** Modifiers and annotations before a declaration. */

@@ -7,6 +7,8 @@ export type Token = {
   readonly line: number;
   /** A line break comes between this token and the one before. */
   readonly newline: boolean;
+  /** Nothing, not even a space, comes between this token and the one before. */
+  readonly joined: boolean;
 };
 
 const PUNCTUATION = ['...', '?.', '?:', '->', '::', '!!', '==', '!=', '<=', '>=', '&&', '||'];
@@ -16,11 +18,15 @@ export function tokenize(source: string, language: 'java' | 'kotlin'): Token[] {
   let i = 0;
   let line = 1;
   let newline = true;
+  let lastEnd = -1;
+  let tokenStart = 0;
   const push = (text: string, kind: Token['kind'], startLine: number) => {
-    tokens.push({ text, kind, line: startLine, newline });
+    tokens.push({ text, kind, line: startLine, newline, joined: tokenStart === lastEnd });
     newline = false;
+    lastEnd = i;
   };
   while (i < source.length) {
+    tokenStart = i;
     const c = source[i]!;
     if (c === '\n') {
       line++;
@@ -85,11 +91,11 @@ export function tokenize(source: string, language: 'java' | 'kotlin'): Token[] {
       push(source.slice(start, i), 'number', line);
     } else {
       const long = PUNCTUATION.find((p) => source.startsWith(p, i));
-      push(long ?? c, 'punct', line);
       i += long ? long.length : 1;
+      push(long ?? c, 'punct', line);
     }
   }
-  tokens.push({ text: '', kind: 'eof', line, newline: true });
+  tokens.push({ text: '', kind: 'eof', line, newline: true, joined: false });
   return tokens;
 }
 
