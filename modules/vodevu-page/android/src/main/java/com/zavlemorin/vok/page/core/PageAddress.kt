@@ -50,20 +50,27 @@ object PageAddress {
   /** The file a raw (still encoded) absolute path names, a folder standing for its index.html. */
   fun fileOf(rawPath: String): PageTarget {
     if (!rawPath.startsWith('/')) return PageTarget.NotFound
-    val rawSegments = rawPath.substring(1).split('/')
-    val segments = ArrayList<String>(rawSegments.size)
-    for ((i, raw) in rawSegments.withIndex()) {
-      val last = i == rawSegments.lastIndex
+    // Most paths need no decoding: they are then their own file name, with nothing copied.
+    val decoded = if ('%' in rawPath) StringBuilder(rawPath.length) else null
+    var start = 1
+    while (true) {
+      val end = rawPath.indexOf('/', start).let { if (it < 0) rawPath.length else it }
+      val last = end == rawPath.length
       // Only the last segment may be empty: a trailing slash asks for the folder's index.html.
-      if (raw.isEmpty() && last) {
-        segments.add(INDEX)
-        continue
+      if (start == end && last) {
+        decoded?.append(INDEX)
+        break
       }
+      val raw = rawPath.substring(start, end)
       val segment = decode(raw) ?: return PageTarget.NotFound
       if (!isFileName(segment)) return PageTarget.NotFound
-      segments.add(segment)
+      decoded?.append(segment)
+      if (last) break
+      decoded?.append('/')
+      start = end + 1
     }
-    return PageTarget.Asset(segments.joinToString("/"))
+    val path = decoded?.toString() ?: rawPath.substring(1).let { if (it.isEmpty() || it.endsWith('/')) it + INDEX else it }
+    return PageTarget.Asset(path)
   }
 
   private fun isFileName(segment: String): Boolean =
