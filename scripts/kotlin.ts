@@ -78,6 +78,17 @@ function run(command: string, args: readonly string[], label: string): Promise<v
   });
 }
 
+/** The Kotlin version (major.minor) that the app's Gradle build compiles with: React Native's. */
+function deviceKotlinVersion(): string {
+  const catalog = fs.readFileSync(
+    path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+    'utf8',
+  );
+  const version = /^kotlin\s*=\s*"(\d+\.\d+)/m.exec(catalog)?.[1];
+  if (!version) throw new Error("React Native's version catalog names no Kotlin version");
+  return version;
+}
+
 /** Compiles `sources` (files or folders; Java ones are read as declarations only) into `out`. */
 export function kotlinc(
   label: string,
@@ -85,7 +96,13 @@ export function kotlinc(
   classpath: readonly string[],
   out: string,
 ): Promise<void> {
-  const args = ['-Werror', '-jvm-target', '17', '-d', out];
+  const version = deviceKotlinVersion();
+  const args = [
+    ...['-Werror', '-jvm-target', '17', '-d', out],
+    // The device build's Kotlin is older than this compiler: the code may use no newer
+    // language feature or standard library function than it has.
+    ...['-language-version', version, '-api-version', version, '-Xsuppress-version-warnings'],
+  ];
   if (classpath.length > 0) args.push('-cp', classpath.join(path.delimiter));
   console.log(`kotlin: compiling ${label}`);
   return run(path.join(KOTLIN, 'bin/kotlinc-jvm'), [...args, ...sources], `compiling ${label}`);
