@@ -43,7 +43,17 @@ declare module android {
 	export module thing {
 		export abstract class Base extends java.lang.Object {
 			public static class: java.lang.Class<android.thing.Base>;
+			public constructor();
 			public close(): void;
+		}
+	}
+}
+
+declare module android {
+	export module thing {
+		export class Sized extends java.lang.Object {
+			public static class: java.lang.Class<android.thing.Sized>;
+			public constructor(size: number);
 		}
 	}
 }
@@ -111,6 +121,8 @@ describe('Android declarations', () => {
           'package android.thing;\n\npublic abstract class Base {\n  public void close() {}\n}\n',
         'android/thing/Listener.java':
           'package android.thing;\n\npublic interface Listener {\n  void heard(String what);\n}\n',
+        'android/thing/Sized.java':
+          'package android.thing;\n\npublic class Sized {\n  private Sized() {}\n}\n',
       }),
     ).toEqual([]);
   });
@@ -172,8 +184,11 @@ describe('Android declarations', () => {
     expect(
       problemsOf({
         'android/thing/Crate.java': 'package android.thing;\n\npublic class Crate {}\n',
-        'android/thing/Listener.java': 'package android.thing;\n\npublic class Listener {}\n',
+        'android/thing/Listener.java':
+          'package android.thing;\n\npublic class Listener {\n  private Listener() {}\n}\n',
         'android/thing/Base.kt': 'package android.thing\n\nabstract class Base\n',
+        // No constructor declared: the stub would let glue call one without arguments.
+        'android/thing/Sized.java': 'package android.thing;\n\npublic class Sized {}\n',
       }),
     ).toEqual([
       expect.stringMatching(/Base\.kt:3: android\.thing\.Base: declare it in Java/),
@@ -182,6 +197,9 @@ describe('Android declarations', () => {
       ),
       expect.stringMatching(
         /Listener\.java:3: android\.thing\.Listener: declared as a class, but it is an interface/,
+      ),
+      expect.stringMatching(
+        /Sized\.java:3: android\.thing\.Sized\.<init>: declared as public constructor\(\) \(the one a class without constructors gets.*\), but the Android API has public constructor\(number\)/,
       ),
     ]);
   });

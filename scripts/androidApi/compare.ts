@@ -188,10 +188,17 @@ export function checkStubs(stubs: readonly ClassDecl[], apis: readonly Api[]): O
             decl.members.filter((m) => m.kind === member.kind && memberName(m) === member.name),
           );
     for (const member of stub.members) {
+      // Glue cannot use a private member: a stub declares one only to have no other (a private
+      // constructor, so that the class gets no implicit one).
+      if (member.visibility === 'private') continue;
       const found = candidates(member);
       const label = `${stub.name}.${memberName(member)}`;
+      const implicit =
+        member.kind === 'constructor' && member.implicit
+          ? ' (the one a class without constructors gets: declare a private one if the glue makes none)'
+          : '';
       if (found.length === 0) {
-        problem(member.line, `${label}: no such ${member.kind} in ${api.label}`);
+        problem(member.line, `${label}: no such ${member.kind} in ${api.label}${implicit}`);
         continue;
       }
       const matching = found.filter((candidate) => matches(member, candidate, againstDts));
@@ -199,7 +206,7 @@ export function checkStubs(stubs: readonly ClassDecl[], apis: readonly Api[]): O
       if (!match) {
         problem(
           member.line,
-          `${label}: declared as ${describe(member)}, but ${api.label} has ${found.map(describe).join('; or ')}`,
+          `${label}: declared as ${describe(member)}${implicit}, but ${api.label} has ${found.map(describe).join('; or ')}`,
         );
         continue;
       }

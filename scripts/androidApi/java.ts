@@ -400,6 +400,10 @@ export function readJava(
       }
       if (!cursor.take(';')) fail(`";" was expected after the field ${memberName.text}`);
     }
+    if (kind === 'class' && !members.some((member) => member.kind === 'constructor')) {
+      // Java gives a class without constructors one without parameters, as visible as the class.
+      members.push({ kind: 'constructor', visibility, params: [], line, implicit: true });
+    }
     classes.push({
       name,
       kind,

@@ -206,6 +206,7 @@ type Pending =
       readonly params: readonly PendingParam[];
       readonly line: number;
       readonly scope: Scope;
+      readonly implicit?: boolean;
     };
 
 type PendingClass = {
@@ -656,6 +657,17 @@ export function readKotlin(
     if (cursor.take(':')) pending.supertypes.push(...supertypeList(scope));
     skipWhere();
     if (cursor.is('{')) body(name, kind, scope, members, false);
+    if (kind === 'class' && !members.some((member) => member.kind === 'constructor')) {
+      // Kotlin gives a class without constructors one without parameters.
+      members.push({
+        kind: 'constructor',
+        visibility: mods.has('sealed') ? 'protected' : 'public',
+        params: [],
+        line,
+        scope,
+        implicit: true,
+      });
+    }
   };
 
   const supertypeList = (scope: Scope) => {
@@ -825,6 +837,7 @@ export function readKotlin(
         visibility: m.visibility,
         params: m.params.map((p) => param(p, m.scope)),
         line: m.line,
+        ...(m.implicit ? { implicit: true } : {}),
       };
     }
     if (m.kind === 'field') {

@@ -47,6 +47,8 @@ export type Method = MemberBase & {
 export type Constructor = Omit<MemberBase, 'name' | 'isStatic'> & {
   readonly kind: 'constructor';
   readonly params: readonly Param[];
+  /** The constructor a class that declares none gets from the compiler. */
+  readonly implicit?: boolean;
 };
 
 export type Member = Field | Method | Constructor;

@@ -6,6 +6,8 @@ import java.io.FileNotFoundException;
 import java.io.OutputStream;
 
 public abstract class ContentResolver {
+  private ContentResolver() {}
+
   public final Uri insert(Uri url, ContentValues values) {
     throw new UnsupportedOperationException();
   }

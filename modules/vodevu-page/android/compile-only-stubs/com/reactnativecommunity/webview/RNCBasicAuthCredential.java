@@ -1,3 +1,5 @@
 package com.reactnativecommunity.webview;
 
-class RNCBasicAuthCredential {}
+class RNCBasicAuthCredential {
+  private RNCBasicAuthCredential() {}
+}

@@ -3,7 +3,7 @@ package expo.modules.kotlin
 import android.content.Context
 import android.view.View
 
-class AppContext {
+class AppContext private constructor() {
   val reactContext: Context?
     get() = null
 

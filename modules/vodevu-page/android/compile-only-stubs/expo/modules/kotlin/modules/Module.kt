@@ -9,7 +9,7 @@ abstract class Module {
   abstract fun definition(): ModuleDefinitionData
 }
 
-class ModuleDefinitionData
+class ModuleDefinitionData private constructor()
 
 @Suppress("FunctionName")
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =

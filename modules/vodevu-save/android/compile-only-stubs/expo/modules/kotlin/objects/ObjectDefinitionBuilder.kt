@@ -11,11 +11,11 @@ open class ObjectDefinitionBuilder {
   inline fun <reified R, reified P0, reified P1> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R,
-  ): AsyncFunctionComponent = AsyncFunctionComponent()
+  ): AsyncFunctionComponent = throw UnsupportedOperationException()
 
   @JvmName("AsyncFunctionWithPromise")
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: Promise) -> R,
-  ): AsyncFunctionComponent = AsyncFunctionComponent()
+  ): AsyncFunctionComponent = throw UnsupportedOperationException()
 }
