@@ -318,10 +318,16 @@ fun Context.describe(prefix: String = ""): String = prefix
       /Context\.parent: declared as public var parent/,
     ],
     [
+      'another bound on a type parameter',
+      '<T : android.view.View>',
+      '<T : CharSequence>',
+      /Base\.find: declared as public fun <T : kotlin\.CharSequence> find/,
+    ],
+    [
       'a default the source does not have',
       'find(tag: Int)',
       'find(tag: Int = 0)',
-      /Base\.find: declared as public fun <T> find\(kotlin\.Int = …\): #0\?, but the library has public fun <T> find\(kotlin\.Int\): #0\?/,
+      /Base\.find: declared as public fun <T : android\.view\.View> find\(kotlin\.Int = …\): #0\?, but the library has public fun <T : android\.view\.View> find\(kotlin\.Int\): #0\?/,
     ],
     [
       'a wrong function type',

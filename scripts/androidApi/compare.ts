@@ -79,7 +79,14 @@ function describe(member: Member): string {
     case 'field':
       return `${member.visibility} ${statics}${member.mutable ? 'var' : 'val'} ${member.name}: ${member.type}${member.value === undefined ? '' : ` = ${member.value}`}`;
     case 'method': {
-      const typeParams = member.typeParams.length ? `<${member.typeParams.join(', ')}> ` : '';
+      const typeParams = member.typeParams.length
+        ? `<${member.typeParams
+            .map((name, i) => {
+              const bound = member.typeBounds?.[i];
+              return bound && bound !== 'kotlin.Any?' ? `${name} : ${bound}` : name;
+            })
+            .join(', ')}> `
+        : '';
       const receiver = member.receiver ? `${member.receiver}.` : '';
       return `${member.visibility} ${statics}fun ${typeParams}${receiver}${member.name}${params(member.params)}: ${member.returns ?? '(inferred)'}`;
     }
@@ -277,6 +284,10 @@ function matches(stub: Member, real: Member, againstDts: boolean): boolean {
 
 function methodsMatch(stub: Method, real: Method, againstDts: boolean): boolean {
   if (stub.typeParams.length !== real.typeParams.length) return false;
+  if (stub.typeBounds && real.typeBounds) {
+    if (!stub.typeBounds.every((bound, i) => sameType(bound, real.typeBounds![i] ?? '')))
+      return false;
+  }
   if ((stub.receiver === undefined) !== (real.receiver === undefined)) return false;
   if (stub.receiver && real.receiver && !sameType(stub.receiver, real.receiver)) return false;
   if (!paramsMatch(stub.params, real.params, againstDts)) return false;

@@ -194,6 +194,7 @@ type Pending =
       readonly visibility: Visibility;
       readonly isStatic: boolean;
       readonly typeParams: readonly string[];
+      readonly typeBounds: readonly (KType | null)[];
       readonly params: readonly PendingParam[];
       readonly returns: PendingReturn;
       readonly receiver?: KType;
@@ -358,7 +359,11 @@ export function readKotlin(
     return args;
   };
 
+  /** The bounds of the type parameters last read, in order (null: none written). */
+  let lastBounds: (KType | null)[] = [];
+
   const typeParams = (): string[] => {
+    lastBounds = [];
     if (!cursor.is('<')) return [];
     cursor.next();
     const names: string[] = [];
@@ -371,7 +376,7 @@ export function readKotlin(
         cursor.next();
       }
       names.push(cursor.next().text);
-      if (cursor.take(':')) type();
+      lastBounds.push(cursor.take(':') ? type() : null);
       cursor.take(',');
     }
     return names;
@@ -509,6 +514,7 @@ export function readKotlin(
   ) => {
     const line = cursor.peek().line;
     const names = typeParams();
+    const bounds = lastBounds;
     const inner = withTypeParams(scope, names, '');
     const target = type();
     let receiver: KType | undefined;
@@ -542,6 +548,7 @@ export function readKotlin(
       visibility: visibilityOf(mods, 'public'),
       isStatic,
       typeParams: names,
+      typeBounds: bounds,
       params: list,
       returns,
       ...(receiver ? { receiver } : {}),
@@ -866,6 +873,8 @@ export function readKotlin(
       visibility: m.visibility,
       isStatic: m.isStatic,
       typeParams: m.typeParams,
+      // Kotlin's implicit bound is Any?.
+      typeBounds: m.typeBounds.map((bound) => (bound ? text(bound, m.scope) : 'kotlin.Any?')),
       params: m.params.map((p) => param(p, m.scope)),
       returns,
       ...(m.receiver ? { receiver: text(m.receiver, m.scope) } : {}),

@@ -37,6 +37,8 @@ export type Field = MemberBase & {
 export type Method = MemberBase & {
   readonly kind: 'method';
   readonly typeParams: readonly string[];
+  /** Kotlin only: each type parameter's upper bound. */
+  readonly typeBounds?: readonly string[];
   readonly params: readonly Param[];
   /** Null when the source leaves it to be inferred. */
   readonly returns: string | null;
