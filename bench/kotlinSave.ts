@@ -29,7 +29,12 @@ function runJava(args: readonly string[]): Promise<string> {
 
 export async function kotlinSaveRows(workRoot: string): Promise<Row[]> {
   const out = path.join(workRoot, 'kotlin-classes');
-  await kotlinc('the save bench', [CORE_SOURCES, path.join(__dirname, 'kotlin')], [], out);
+  await kotlinc(
+    'the save bench',
+    [CORE_SOURCES, path.join(__dirname, 'kotlin/SaveBench.kt')],
+    [],
+    out,
+  );
   const scratch = fs.mkdtempSync(path.join(workRoot, 'kotlin-save-'));
   const json = await runJava([
     '-Djava.awt.headless=true',
