@@ -7,7 +7,7 @@ import {
   BANNER_KEY,
   INTERSTITIAL_KEY,
   REWARDED_KEY,
-} from '../../src/contract/adUnitRecord';
+} from '../../contract/adUnitRecord';
 
 /** A record file that cannot serve as the preview's database, named in the message. */
 export class RecordFileError extends Error {}

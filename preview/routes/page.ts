@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 
 import mime from 'mime-types';
 
-import { SHIM_PAGE_PATH, shimSrcFor, TOASTER_CHANNEL } from '../../src/contract/pageChannel';
+import { SHIM_PAGE_PATH, shimSrcFor, TOASTER_CHANNEL } from '../../contract/pageChannel';
 import { refuseUnlessRead } from '../http';
 import { openPageFile, pageSegments } from './pageFiles';
 import { notFound, sendMadeBody, sendOpenFile } from './static';

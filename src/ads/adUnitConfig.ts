@@ -3,7 +3,7 @@ import {
   BANNER_KEY,
   INTERSTITIAL_KEY,
   REWARDED_KEY,
-} from '../contract/adUnitRecord';
+} from '../../contract/adUnitRecord';
 import type { FirebasePlatform } from '../platform/firebase/firebase.types';
 import type { AdSlots, AdUnitIds } from './adSlots';
 

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { pageAssetAddress } from '../../contract/previewAddresses';
+import { pageAssetAddress } from '../../../contract/previewAddresses';
 import { shellConfig } from '../shellConfig';
 import { type PageScripts, usePageScripts } from './pageScripts';
 import type { PageViewProps, WebViewPlatform } from './webView.types';
