@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { adUnitIdText } from '../../src/ads/adUnitConfig';
 import {
+  adUnitIdText,
   AD_UNIT_RECORD_PATH,
   BANNER_KEY,
   INTERSTITIAL_KEY,
