@@ -146,8 +146,8 @@ describe('main', () => {
         'ads.setRequestConfiguration',
         'ads.createBannerAd(b)',
         'ads.initialize',
-        'ads.loadInterstitialAd(i)',
-        'ads.loadRewardedAd(r)',
+        'ads.loadFullScreenAd(interstitial, i)',
+        'ads.loadFullScreenAd(rewarded, r)',
       ]);
       expect(platform.ads.banners[0]!.loads).toBe(1);
     });
@@ -171,8 +171,8 @@ describe('main', () => {
         'ads.setRequestConfiguration',
         'ads.initialize',
         'ads.createBannerAd(b)',
-        'ads.loadInterstitialAd(i)',
-        'ads.loadRewardedAd(r)',
+        'ads.loadFullScreenAd(interstitial, i)',
+        'ads.loadFullScreenAd(rewarded, r)',
       ]);
     });
   });

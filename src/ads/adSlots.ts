@@ -129,14 +129,14 @@ export class AdSlots {
 
   /** Fills the interstitial slot when the load succeeds and empties it when it fails. */
   loadInterstitialAd(adUnitId: string): void {
-    void this.options.ads.loadInterstitialAd(adUnitId, {
+    void this.options.ads.loadFullScreenAd('interstitial', adUnitId, {
       onAdLoaded: (ad) => this.interstitial.fill(ad),
       onAdFailedToLoad: () => this.interstitial.fill(null),
     });
   }
 
   loadRewardedAd(adUnitId: string): void {
-    void this.options.ads.loadRewardedAd(adUnitId, {
+    void this.options.ads.loadFullScreenAd('rewarded', adUnitId, {
       onAdLoaded: (ad) => this.rewarded.fill(ad),
       onAdFailedToLoad: () => this.rewarded.fill(null),
     });

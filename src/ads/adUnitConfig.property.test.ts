@@ -51,8 +51,8 @@ describe('the ad-unit record', () => {
         expect(platform.calls.filter((call) => call.startsWith('ads.'))).toEqual(
           [
             ban ? `ads.createBannerAd(${ban})` : null,
-            int ? `ads.loadInterstitialAd(${int})` : null,
-            odul ? `ads.loadRewardedAd(${odul})` : null,
+            int ? `ads.loadFullScreenAd(interstitial, ${int})` : null,
+            odul ? `ads.loadFullScreenAd(rewarded, ${odul})` : null,
           ].filter((call) => call !== null),
         );
         expect(platform.toolkit.logged).toEqual([]);

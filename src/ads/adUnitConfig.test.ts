@@ -27,8 +27,8 @@ describe('fetchConfigAndLoadAds', () => {
     expect(ids(state)).toEqual(['b-1', 'i-1', 'r-1']);
     expect(adCalls(platform)).toEqual([
       'ads.createBannerAd(b-1)',
-      'ads.loadInterstitialAd(i-1)',
-      'ads.loadRewardedAd(r-1)',
+      'ads.loadFullScreenAd(interstitial, i-1)',
+      'ads.loadFullScreenAd(rewarded, r-1)',
     ]);
     expect(platform.ads.banners[0]!.loads).toBe(1);
     expect(state.adSlots.banner.get().ad).toBe(platform.ads.banners[0]);
@@ -43,8 +43,8 @@ describe('fetchConfigAndLoadAds', () => {
     expect(ids(state)).toEqual(expected);
     const loads = [
       expected[0] ? `ads.createBannerAd(${expected[0]})` : null,
-      expected[1] ? `ads.loadInterstitialAd(${expected[1]})` : null,
-      expected[2] ? `ads.loadRewardedAd(${expected[2]})` : null,
+      expected[1] ? `ads.loadFullScreenAd(interstitial, ${expected[1]})` : null,
+      expected[2] ? `ads.loadFullScreenAd(rewarded, ${expected[2]})` : null,
     ].filter((call) => call !== null);
     expect(adCalls(platform)).toEqual(loads);
   });
@@ -99,7 +99,10 @@ describe('fetchConfigAndLoadAds', () => {
     answer({ ban: 'b', int: 'i' });
     await done;
     expect(ids(state)).toEqual(['b', 'i', null]);
-    expect(adCalls(platform)).toEqual(['ads.createBannerAd(b)', 'ads.loadInterstitialAd(i)']);
+    expect(adCalls(platform)).toEqual([
+      'ads.createBannerAd(b)',
+      'ads.loadFullScreenAd(interstitial, i)',
+    ]);
   });
 });
 

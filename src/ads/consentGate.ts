@@ -26,11 +26,8 @@ export function adsAfterConsent(ads: AdsClient, allowed: Promise<boolean>): AdsC
       };
       return gated;
     },
-    async loadInterstitialAd(adUnitId, callback) {
-      once(() => void ads.loadInterstitialAd(adUnitId, callback));
-    },
-    async loadRewardedAd(adUnitId, callback) {
-      once(() => void ads.loadRewardedAd(adUnitId, callback));
+    async loadFullScreenAd(kind, adUnitId, callback) {
+      once(() => void ads.loadFullScreenAd(kind, adUnitId, callback));
     },
   };
 }

@@ -66,10 +66,10 @@ describe('the rewarded slot', () => {
       order.push('show');
       return show(handler);
     };
-    const load = platform.ads.loadRewardedAd.bind(platform.ads);
-    platform.ads.loadRewardedAd = (...args) => {
+    const load = platform.ads.loadFullScreenAd.bind(platform.ads);
+    platform.ads.loadFullScreenAd = (kind, adUnitId, callback) => {
       order.push('load');
-      return load(...args);
+      return load(kind, adUnitId, callback);
     };
     state.adSlots.showRewardedAd();
     expect(order).toEqual(['show', 'load']);

@@ -6,6 +6,8 @@ import type {
   BannerAd,
   BannerAdListener,
   FullScreenAdLoadCallback,
+  FullScreenAdOf,
+  FullScreenKind,
   InterstitialAd,
   RequestConfiguration,
   RewardedAd,
@@ -251,13 +253,23 @@ export class FakeAdsClient implements AdsClient {
     this.banners.push(ad);
     return ad;
   }
-  async loadInterstitialAd(adUnitId: string, callback: FullScreenAdLoadCallback<InterstitialAd>) {
-    this.calls.push(`ads.loadInterstitialAd(${adUnitId})`);
-    this.interstitialLoads.push({ adUnitId, callback });
-  }
-  async loadRewardedAd(adUnitId: string, callback: FullScreenAdLoadCallback<RewardedAd>) {
-    this.calls.push(`ads.loadRewardedAd(${adUnitId})`);
-    this.rewardedLoads.push({ adUnitId, callback });
+  async loadFullScreenAd<K extends FullScreenKind>(
+    kind: K,
+    adUnitId: string,
+    callback: FullScreenAdLoadCallback<FullScreenAdOf<K>>,
+  ) {
+    this.calls.push(`ads.loadFullScreenAd(${kind}, ${adUnitId})`);
+    if (kind === 'interstitial') {
+      this.interstitialLoads.push({
+        adUnitId,
+        callback: callback as FullScreenAdLoadCallback<InterstitialAd>,
+      });
+    } else {
+      this.rewardedLoads.push({
+        adUnitId,
+        callback: callback as FullScreenAdLoadCallback<RewardedAd>,
+      });
+    }
   }
 }
 

@@ -49,6 +49,14 @@ export interface RewardedAd extends Disposable {
   show(onUserEarnedReward: (reward: RewardItem) => void, callbacks?: ShowCallbacks): Promise<void>;
 }
 
+export type FullScreenKind = 'interstitial' | 'rewarded';
+
+/** The ad a load of `kind` hands over. */
+export type FullScreenAdOf<K extends FullScreenKind> = {
+  readonly interstitial: InterstitialAd;
+  readonly rewarded: RewardedAd;
+}[K];
+
 /** The ads client creates the ad during the load and hands it over only with the loaded event. */
 export type FullScreenAdLoadCallback<T> = {
   readonly onAdLoaded: (ad: T) => void;
@@ -75,9 +83,9 @@ export interface AdsClient {
   initialize(): Promise<void>;
   /** Every ad is requested with the default request: no request option is ever set. */
   createBannerAd(options: { adUnitId: string; size: AdSize; listener: BannerAdListener }): BannerAd;
-  loadInterstitialAd(
+  loadFullScreenAd<K extends FullScreenKind>(
+    kind: K,
     adUnitId: string,
-    callback: FullScreenAdLoadCallback<InterstitialAd>,
+    callback: FullScreenAdLoadCallback<FullScreenAdOf<K>>,
   ): Promise<void>;
-  loadRewardedAd(adUnitId: string, callback: FullScreenAdLoadCallback<RewardedAd>): Promise<void>;
 }

@@ -73,7 +73,7 @@ beforeEach(() => {
 
 function loadRewarded() {
   const outcome: { ad: RewardedAd | null; errors: LoadAdError[] } = { ad: null, errors: [] };
-  void ads.loadRewardedAd('r', {
+  void ads.loadFullScreenAd('rewarded', 'r', {
     onAdLoaded: (ad) => (outcome.ad = ad),
     onAdFailedToLoad: (error) => outcome.errors.push(error),
   });

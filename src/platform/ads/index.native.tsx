@@ -214,6 +214,38 @@ function singleShow(ad: ShowableAd, kind: string) {
   };
 }
 
+// Full-screen ads are destroyed by the library's destroy(), which is idempotent and also drops
+// every listener, so no later event of the ad reaches the app.
+function loadInterstitial(adUnitId: string, callback: FullScreenAdLoadCallback<InterstitialAd>) {
+  const ad = GoogleInterstitialAd.createForAdRequest(adUnitId);
+  const show = singleShow(ad, 'interstitial');
+  const wrapped: InterstitialAd = {
+    show: (callbacks) => show(callbacks),
+    dispose: async () => ad.destroy(),
+  };
+  const outcome = loadOutcome(ad, wrapped, callback);
+  ad.addAdEventListener(AdEventType.LOADED, outcome.onLoaded);
+  ad.addAdEventListener(AdEventType.ERROR, outcome.onError);
+  ad.load();
+}
+
+function loadRewarded(adUnitId: string, callback: FullScreenAdLoadCallback<RewardedAd>) {
+  const ad = GoogleRewardedAd.createForAdRequest(adUnitId);
+  const show = singleShow(ad, 'rewarded');
+  let onEarned: ((reward: RewardItem) => void) | null = null;
+  ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, (reward) => {
+    onEarned?.({ amount: reward.amount, type: reward.type });
+  });
+  const wrapped: RewardedAd = {
+    show: (onUserEarnedReward, callbacks) => show(callbacks, () => (onEarned = onUserEarnedReward)),
+    dispose: async () => ad.destroy(),
+  };
+  const outcome = loadOutcome(ad, wrapped, callback);
+  ad.addAdEventListener(RewardedAdEventType.LOADED, outcome.onLoaded);
+  ad.addAdEventListener(AdEventType.ERROR, outcome.onError);
+  ad.load();
+}
+
 const RATINGS: Record<MaxAdContentRating, GoogleMaxAdContentRating> = {
   G: GoogleMaxAdContentRating.G,
   PG: GoogleMaxAdContentRating.PG,
@@ -272,42 +304,13 @@ export const ads: AdsClient = {
   },
 
   // The default request is the library's empty request options.
-  async loadInterstitialAd(adUnitId: string, callback: FullScreenAdLoadCallback<InterstitialAd>) {
+  async loadFullScreenAd(kind, adUnitId, callback) {
     try {
-      const ad = GoogleInterstitialAd.createForAdRequest(adUnitId);
-      const show = singleShow(ad, 'interstitial');
-      // Full-screen ads are destroyed by the library's destroy(), which is idempotent and
-      // also drops every listener, so no later event of the ad reaches the app.
-      const wrapped: InterstitialAd = {
-        show: (callbacks) => show(callbacks),
-        dispose: async () => ad.destroy(),
-      };
-      const outcome = loadOutcome(ad, wrapped, callback);
-      ad.addAdEventListener(AdEventType.LOADED, outcome.onLoaded);
-      ad.addAdEventListener(AdEventType.ERROR, outcome.onError);
-      ad.load();
-    } catch (error) {
-      failSoon(callback, error);
-    }
-  },
-
-  async loadRewardedAd(adUnitId: string, callback: FullScreenAdLoadCallback<RewardedAd>) {
-    try {
-      const ad = GoogleRewardedAd.createForAdRequest(adUnitId);
-      const show = singleShow(ad, 'rewarded');
-      let onEarned: ((reward: RewardItem) => void) | null = null;
-      ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, (reward) => {
-        onEarned?.({ amount: reward.amount, type: reward.type });
-      });
-      const wrapped: RewardedAd = {
-        show: (onUserEarnedReward, callbacks) =>
-          show(callbacks, () => (onEarned = onUserEarnedReward)),
-        dispose: async () => ad.destroy(),
-      };
-      const outcome = loadOutcome(ad, wrapped, callback);
-      ad.addAdEventListener(RewardedAdEventType.LOADED, outcome.onLoaded);
-      ad.addAdEventListener(AdEventType.ERROR, outcome.onError);
-      ad.load();
+      if (kind === 'interstitial') {
+        loadInterstitial(adUnitId, callback as FullScreenAdLoadCallback<InterstitialAd>);
+      } else {
+        loadRewarded(adUnitId, callback as FullScreenAdLoadCallback<RewardedAd>);
+      }
     } catch (error) {
       failSoon(callback, error);
     }

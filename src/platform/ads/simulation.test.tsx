@@ -78,7 +78,7 @@ describe('the simulated full-screen ads', () => {
   async function loadedRewarded(client: SimulatedAdsClient, adUnitId = 'r') {
     const loaded: { ad: RewardedAd | null } = { ad: null };
     const failures: number[] = [];
-    void client.loadRewardedAd(adUnitId, {
+    void client.loadFullScreenAd('rewarded', adUnitId, {
       onAdLoaded: (ad) => (loaded.ad = ad),
       onAdFailedToLoad: (error) => failures.push(error.code),
     });
@@ -150,7 +150,7 @@ describe('the simulated full-screen ads', () => {
   test('an interstitial opens until closed and reports its close', async () => {
     const client = new SimulatedAdsClient(async () => settings);
     const loaded: { ad: InterstitialAd | null } = { ad: null };
-    void client.loadInterstitialAd('i', {
+    void client.loadFullScreenAd('interstitial', 'i', {
       onAdLoaded: (ad) => (loaded.ad = ad),
       onAdFailedToLoad: () => {},
     });

@@ -6,6 +6,8 @@ import type {
   BannerAd,
   BannerAdListener,
   FullScreenAdLoadCallback,
+  FullScreenAdOf,
+  FullScreenKind,
   InterstitialAd,
   LoadAdError,
   RequestConfiguration,
@@ -22,8 +24,6 @@ export const NO_FILL: LoadAdError = { code: 3, message: 'No fill' };
 /** A unit id containing this never fills, for trying out the failure paths. */
 export const NO_FILL_MARKER = 'nofill';
 export const SIMULATED_REWARD: RewardItem = { amount: 1, type: 'reward' };
-
-export type FullScreenKind = 'interstitial' | 'rewarded';
 
 /** One full-screen ad on screen, as its overlay shows it. */
 export type OpenAd = {
@@ -225,45 +225,34 @@ export class SimulatedAdsClient implements AdsClient {
     return new SimulatedBannerAd(options.adUnitId, options.size, options.listener, this.settings);
   }
 
-  async loadInterstitialAd(
+  async loadFullScreenAd<K extends FullScreenKind>(
+    kind: K,
     adUnitId: string,
-    callback: FullScreenAdLoadCallback<InterstitialAd>,
+    callback: FullScreenAdLoadCallback<FullScreenAdOf<K>>,
   ): Promise<void> {
-    const ad = await this.loadFullScreen('interstitial', adUnitId, callback);
-    if (ad) {
-      callback.onAdLoaded({
-        show: (callbacks) => ad.show(null, callbacks),
-        dispose: () => ad.dispose(),
-      });
-    }
-  }
-
-  async loadRewardedAd(
-    adUnitId: string,
-    callback: FullScreenAdLoadCallback<RewardedAd>,
-  ): Promise<void> {
-    const ad = await this.loadFullScreen('rewarded', adUnitId, callback);
-    if (ad) {
-      callback.onAdLoaded({
-        show: (onEarned, callbacks) => ad.show(onEarned, callbacks),
-        dispose: () => ad.dispose(),
-      });
-    }
-  }
-
-  private async loadFullScreen(
-    kind: FullScreenKind,
-    adUnitId: string,
-    callback: { onAdFailedToLoad(error: LoadAdError): void },
-  ): Promise<SimulatedFullScreenAd | null> {
     const { adLatencyMs, rewardAfterMs } = await this.settings();
     await delay(adLatencyMs);
     if (!fills(adUnitId)) {
       callback.onAdFailedToLoad(NO_FILL);
-      return null;
+      return;
     }
-    return new SimulatedFullScreenAd(kind, adUnitId, this.overlays, rewardAfterMs);
+    const ad = new SimulatedFullScreenAd(kind, adUnitId, this.overlays, rewardAfterMs);
+    callback.onAdLoaded(handedOver(kind, ad));
   }
+}
+
+/** The simulated ad as the app holds one of `kind`: only a rewarded ad reports a reward. */
+function handedOver<K extends FullScreenKind>(
+  kind: K,
+  ad: SimulatedFullScreenAd,
+): FullScreenAdOf<K> {
+  const dispose = () => ad.dispose();
+  const interstitial: InterstitialAd = { show: (callbacks) => ad.show(null, callbacks), dispose };
+  const rewarded: RewardedAd = {
+    show: (onEarned, callbacks) => ad.show(onEarned, callbacks),
+    dispose,
+  };
+  return (kind === 'interstitial' ? interstitial : rewarded) as FullScreenAdOf<K>;
 }
 
 const styles = StyleSheet.create({
