@@ -1,6 +1,7 @@
 import { NATIVE_CALL_PREFIX } from '../../contract/previewAddresses';
 import { NATIVE_ARGUMENT_HEADER } from '../../contract/nativeCallRequest';
 import type { MethodChannel, NativeCallPlatform } from './nativeCall.types';
+import { heldBytesOf } from '../pageTextBytes';
 import { PlatformException } from './PlatformException';
 
 /**
@@ -56,8 +57,13 @@ function request(args: Readonly<Record<string, unknown>>): {
 
 const encoder = new TextEncoder();
 
-/** The text's UTF-8 bytes: one byte a character for the ASCII of base64, three at the most. */
+/**
+ * The text's UTF-8 bytes: the page's own when it handed them over with the message (see
+ * pageTextBytes), else encoded here, one byte a character for the ASCII of base64.
+ */
 function utf8(text: string): Uint8Array<ArrayBuffer> {
+  const held = heldBytesOf(text);
+  if (held !== null) return held;
   const ascii = new Uint8Array(text.length);
   const first = encoder.encodeInto(text, ascii);
   if (first.read === text.length) return ascii.subarray(0, first.written);

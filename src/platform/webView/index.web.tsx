@@ -1,5 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 
+import { deliverWithBytes } from '../pageTextBytes';
 import { shellConfig } from '../shellConfig';
 import { storeView, useValue, ValueStore } from '../valueStore';
 import { argbToCss, BaseWebViewController, type ControllerSnapshot } from './BaseWebViewController';
@@ -29,6 +30,18 @@ function isChannelPost(data: unknown): data is ChannelPost {
   const { channel, message } = data as Record<string, unknown>;
   return typeof channel === 'string' && typeof message === 'string';
 }
+
+/** A channel post whose message is the bytes of an ASCII text (see pageTextBytes). */
+type ChannelBytesPost = { channel: string; messageBytes: ArrayBuffer };
+
+function isChannelBytesPost(data: unknown): data is ChannelBytesPost {
+  if (typeof data !== 'object' || data === null) return false;
+  const { channel, messageBytes } = data as Record<string, unknown>;
+  return typeof channel === 'string' && messageBytes instanceof ArrayBuffer;
+}
+
+// Fatal and keeping a leading BOM: the text is exactly what the bytes encode, or nothing.
+const messageDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function declaredViewportWidth(data: unknown): number | null | undefined {
   if (typeof data !== 'object' || data === null || !('viewportWidth' in data)) return undefined;
@@ -139,6 +152,18 @@ class WebWebViewController extends BaseWebViewController {
     if (event.origin !== shellConfig().pageOrigin) return;
     if (isChannelPost(event.data)) {
       this.deliver(event.data.channel, event.data.message);
+      return;
+    }
+    if (isChannelBytesPost(event.data)) {
+      const { channel, messageBytes } = event.data;
+      const bytes = new Uint8Array(messageBytes);
+      let message: string;
+      try {
+        message = messageDecoder.decode(bytes);
+      } catch {
+        return; // No text: the shim sends only a text's bytes.
+      }
+      deliverWithBytes(message, bytes, () => this.deliver(channel, message));
       return;
     }
     const width = declaredViewportWidth(event.data);
