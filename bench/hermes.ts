@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import type { Figure } from './figure';
+import { type Figure, MIN_RUNS } from './figure';
 import { met, ms, runRange, times } from './format';
 import { median, summarize } from './stats';
 import type { Row } from './table';
@@ -18,6 +18,9 @@ import { EXPO, EXPO_CRYPTO, REACT_NATIVE, REACT_NATIVE_WEBVIEW } from './hermes/
 const ENTRY = path.join(__dirname, 'hermes/entry.ts');
 const PAGE_SHIM = path.join(__dirname, '../pageShim/pageShim.browser.js');
 const GOAL = 10;
+
+/** A ratio far below 1 in few digits. */
+const ratioText = (value: number) => (value >= 0.01 ? times(value) : `${value.toPrecision(2)}x`);
 
 type Output = {
   readonly shortMicros: readonly number[];
@@ -37,7 +40,7 @@ const STUBS: Record<string, string> = {
 };
 
 /** The native side's stand-ins, and the shim's source as a function of the globals it reads. */
-const stand_ins: Plugin = {
+const standIns: Plugin = {
   name: 'bench-stand-ins',
   setup(bundler) {
     bundler.onResolve(
@@ -64,7 +67,7 @@ const stand_ins: Plugin = {
   },
 };
 
-async function bundle(outFile: string): Promise<void> {
+export async function bundle(outFile: string): Promise<void> {
   await build({
     entryPoints: [ENTRY],
     outfile: outFile,
@@ -73,16 +76,16 @@ async function bundle(outFile: string): Promise<void> {
     platform: 'neutral',
     mainFields: ['react-native', 'main', 'module'],
     resolveExtensions: ['.native.tsx', '.native.ts', '.tsx', '.ts', '.js'],
-    // Hermes takes ES2015 and a little more, as Metro's output is; no classes fields lowering needed.
+    // Hermes V1 takes modern syntax; the bundle keeps what Metro's Babel would mostly keep.
     target: 'es2019',
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    plugins: [stand_ins],
+    plugins: [standIns],
     logLevel: 'error',
   });
 }
 
-function run(command: string, args: readonly string[]): Promise<string> {
+function exec(command: string, args: readonly string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -131,12 +134,12 @@ export const figure: Figure = {
     const js = path.join(context.root, 'hermes-bench.js');
     const hbc = path.join(context.root, 'hermes-bench.hbc');
     await bundle(js);
-    await run(hermesc(), ['-emit-binary', '-O', '-out', hbc, js]);
+    await exec(hermesc(), ['-emit-binary', '-O', '-out', hbc, js]);
     const runs: { hermes: Output; node: Output }[] = [];
-    for (let run_ = 0; run_ < 5; run_ += 1) {
+    for (let run = 0; run < MIN_RUNS; run += 1) {
       runs.push({
-        hermes: parse(await run(vm, [hbc])),
-        node: parse(await run(process.execPath, [js])),
+        hermes: parse(await exec(vm, [hbc])),
+        node: parse(await exec(process.execPath, [js])),
       });
     }
     const short = (of: 'hermes' | 'node') => median(runs.flatMap((r) => r[of].shortMicros));
@@ -159,19 +162,21 @@ export const figure: Figure = {
       const perRun = (get: (output: Output) => number) => runs.map((r) => get(r.hermes));
       const save = (output: Output) => median(output.saves[s]!.save);
       const copy = (output: Output) => median(output.saves[s]!.copy);
-      // A copy under a millisecond reads as 0 on this clock: the ratio takes it as 1 ms.
-      const ratios = summarize(perRun((o) => save(o) / Math.max(1, copy(o))));
+      const ratios = summarize(perRun((o) => save(o) / copy(o)));
       const nodeSave = median(runs.map((r) => save(r.node)));
+      const short = (value: number) => (value < 1 ? `${(value * 1000).toFixed(1)} µs` : ms(value));
       const goal = size.bytes >= 32 * 2 ** 20;
       rows.push({
         figure: `A ${size.bytes / 2 ** 20} MiB save message on Hermes, post to native call`,
-        floor: `copy of its bytes ${ms(median(perRun(copy)), 0)}`,
-        measured: `${ms(median(perRun(save)), 0)} (Node ${ms(nodeSave, 0)})`,
-        result: times(ratios.median),
-        range: runRange(ratios, times),
+        floor: `copy of its bytes ${short(median(perRun(copy)))}`,
+        measured: `${short(median(perRun(save)))} (Node ${short(nodeSave)})`,
+        result: ratioText(ratios.median),
+        range: runRange(ratios, ratioText),
         goal: goal ? `≤ ${GOAL}x` : '—',
         met: goal ? met(ratios.median <= GOAL) : '—',
-        note: `${(size.chars / 2 ** 20).toFixed(1)} MiB post; 5 samples a run after one warm-up.`,
+        note:
+          `${(size.chars / 2 ** 20).toFixed(1)} MiB post; 5 samples a run after one warm-up, ` +
+          'each the mean of 2,000 messages, and of at least 5 copies (256 MiB or more).',
       });
     });
     return rows;

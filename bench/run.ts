@@ -29,7 +29,7 @@ const FIGURES: readonly (() => Promise<{ readonly figure: Figure }>)[] = [
   () => import('./size'),
   () => import('./fillFigure'),
   () => import('./kotlinSave'),
-  // () => import('./hermes'),
+  () => import('./hermes'),
 ];
 
 const README = path.join(__dirname, 'README.md');

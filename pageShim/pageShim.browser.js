@@ -8,18 +8,17 @@
   const native = window.ReactNativeWebView;
   const nativeTransport = Boolean(native && typeof native.postMessage === 'function');
 
-  // On Android every frame inside the page reaches the app alike, and the app cannot tell which
-  // one posted; it hears a post only if it carries the secret it hands to the top document at
-  // each load. That handover races this script, so whichever of the two comes first leaves its
-  // half under this name. Posts made before the secret is here wait for it, in order.
+  // On Android the app hears a post only if it carries the secret it hands to the top document
+  // at each load; frames inside the page never get it. That handover races this script, so
+  // whichever of the two comes first leaves its half under this name. Posts made before the
+  // secret is here wait for it, in order. A post is sealed as "<secret>:<channel>:<message>", a
+  // plain text, so that the app neither parses nor copies a large picture to open it.
   const TOKEN_HANDOVER = '__vodevuPageToken';
   let token = null;
   const waiting = [];
 
   function sendSealed(envelope) {
-    native.postMessage(
-      JSON.stringify({ channel: envelope.channel, message: envelope.message, token: token }),
-    );
+    native.postMessage(token + ':' + envelope.channel + ':' + envelope.message);
   }
 
   function receiveToken(value) {
@@ -71,6 +70,11 @@
   function parentOrigin() {
     const ancestors = location.ancestorOrigins;
     return ancestors && ancestors.length > 0 ? ancestors[0] : '*';
+  }
+
+  if (!nativeTransport && window.parent === window.top && window.parent !== window) {
+    // The app cannot read where its frame went; the page's own documents tell it, as they start.
+    window.parent.postMessage({ pageDocument: true }, parentOrigin());
   }
 
   if (!nativeTransport && window.parent !== window) {

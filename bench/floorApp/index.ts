@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { webView } from '../../src/platform/webView';
 
-const controller = webView.createController();
+const controller = webView.createController({ log: (entry) => console.log(entry) });
 void controller.setJavaScriptMode('unrestricted');
 void controller.setBackgroundColor(0x00000000);
 void controller.loadAsset('assets/www/index.html');

@@ -2,6 +2,7 @@
 // and the native modules, each only as much as the message path touches.
 export const REACT_NATIVE = `
 export const BackHandler = { addEventListener: () => ({ remove() {} }) };
+export const findNodeHandle = () => 1;
 export const StyleSheet = { create: (styles) => styles };
 export const Platform = { OS: 'android', select: (choices) => choices.android ?? choices.default };
 `;
@@ -16,9 +17,12 @@ export function getRandomValues(array) {
 }
 `;
 
-/** requireNativeModule, giving the save module's stand-in that the entry installs. */
+/** The save module's stand-in, which the entry installs; the page origin module answers at once. */
 export const EXPO = `
-export function requireNativeModule(name) {
-  return { saveImage: (args) => globalThis.__benchNativeSave(args) };
+export function requireNativeModule() {
+  return { saveImage: (text, start) => globalThis.__benchNativeSave(text, start) };
+}
+export function requireOptionalNativeModule() {
+  return { install: () => Promise.resolve() };
 }
 `;

@@ -6,16 +6,16 @@ import { SAVE_CHANNEL } from '../../src/contract/saveChannel';
 export const VODEVU_SAVE_CHANNEL = SAVE_CHANNEL;
 export const VODEVU_SAVE_MODULE = 'VodevuSave';
 
-export type VodevuSaveModule = NativeModule & {
-  /**
-   * Stores the picture under `args.base64` (bare base64 or a base64 data address) in
-   * DCIM/Vodevu and resolves with the stored picture's path; rejects with a coded error
-   * (BAD_ARGUMENTS, NOT_BASE64, NOT_AN_IMAGE, TOO_LARGE, STORAGE_FAILED) otherwise.
-   */
-  saveImage(args: Readonly<Record<string, string>>): Promise<unknown>;
+type VodevuSaveModule = NativeModule & {
+  saveImage(text: string, start: number): Promise<string>;
 };
 
-/** The native module, looked up on each use so that a bundle without it still starts. */
-export function vodevuSave(): VodevuSaveModule {
-  return requireNativeModule<VodevuSaveModule>(VODEVU_SAVE_MODULE);
+/**
+ * Stores the picture whose "base64" payload (bare base64 or a base64 data address) is `text`
+ * from `start` on in DCIM/Vodevu, and resolves with the stored picture's path; rejects with an
+ * error whose `code` is one of the save contract's codes otherwise. The module is looked up on
+ * each call, so that a bundle without it still starts.
+ */
+export function saveImage(text: string, start = 0): Promise<string> {
+  return requireNativeModule<VodevuSaveModule>(VODEVU_SAVE_MODULE).saveImage(text, start);
 }

@@ -41,15 +41,12 @@ describe('the ad-unit record', () => {
         platform.firebase.read = async () => value;
         const state = new _ColoringGameAppState(platform);
         state.initState();
-        state.attach(() => {});
+        state.attach();
         await flush();
 
         const ids = expectedIds(value);
-        expect([
-          state._bannerAdUnitId,
-          state._interstitialAdUnitId,
-          state._rewardedAdUnitId,
-        ]).toEqual(ids);
+        const { banner, interstitial, rewarded } = state.adSlots.adUnitIds;
+        expect([banner, interstitial, rewarded]).toEqual(ids);
         const [ban, int, odul] = ids;
         expect(platform.calls.filter((call) => call.startsWith('ads.'))).toEqual(
           [

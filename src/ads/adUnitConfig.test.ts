@@ -8,11 +8,13 @@ function stateReading(read: FakePlatform['firebase']['read']) {
   return { platform, state: new _ColoringGameAppState(platform) };
 }
 
-const ids = (state: _ColoringGameAppState) => [
-  state._bannerAdUnitId,
-  state._interstitialAdUnitId,
-  state._rewardedAdUnitId,
-];
+const ids = (state: _ColoringGameAppState) => {
+  const { banner, interstitial, rewarded } = state.adSlots.adUnitIds;
+  return [banner, interstitial, rewarded];
+};
+
+const fetchFor = (platform: FakePlatform, state: _ColoringGameAppState) =>
+  fetchConfigAndLoadAds(platform.firebase, state.adSlots);
 
 const adCalls = (platform: FakePlatform) =>
   platform.calls.filter((call) => call.startsWith('ads.'));
@@ -20,7 +22,7 @@ const adCalls = (platform: FakePlatform) =>
 describe('fetchConfigAndLoadAds', () => {
   test('reads "kelpo" once, stores the ids and starts banner, interstitial, rewarded in order', async () => {
     const { platform, state } = stateReading(async () => ({ ban: 'b-1', int: 'i-1', odul: 'r-1' }));
-    await fetchConfigAndLoadAds(state);
+    await fetchFor(platform, state);
     expect(platform.firebase.reads).toEqual(['kelpo']);
     expect(ids(state)).toEqual(['b-1', 'i-1', 'r-1']);
     expect(adCalls(platform)).toEqual([
@@ -29,7 +31,7 @@ describe('fetchConfigAndLoadAds', () => {
       'ads.loadRewardedAd(r-1)',
     ]);
     expect(platform.ads.banners[0]!.loads).toBe(1);
-    expect(state._bannerAd).toBe(platform.ads.banners[0]);
+    expect(state.adSlots.banner.get().ad).toBe(platform.ads.banners[0]);
   });
 
   test.each([
@@ -37,7 +39,7 @@ describe('fetchConfigAndLoadAds', () => {
     ['numbers, as their decimal text', { ban: 0, int: 42, odul: -1.5 }, ['0', '42', '-1.5']],
   ])('a record with %s', async (_name, record, expected) => {
     const { platform, state } = stateReading(async () => record);
-    await fetchConfigAndLoadAds(state);
+    await fetchFor(platform, state);
     expect(ids(state)).toEqual(expected);
     const loads = [
       expected[0] ? `ads.createBannerAd(${expected[0]})` : null,
@@ -60,7 +62,7 @@ describe('fetchConfigAndLoadAds', () => {
     ],
   ])('%s leaves every id null, loads nothing and fails silently', async (_name, read) => {
     const { platform, state } = stateReading(read);
-    await expect(fetchConfigAndLoadAds(state)).resolves.toBeUndefined();
+    await expect(fetchFor(platform, state)).resolves.toBeUndefined();
     expect(ids(state)).toEqual([null, null, null]);
     expect(adCalls(platform)).toEqual([]);
     expect(platform.toolkit.log).toEqual([]);
@@ -71,7 +73,7 @@ describe('fetchConfigAndLoadAds', () => {
     platform.ads.createBannerAd = () => {
       throw new Error('ads client broke');
     };
-    await expect(fetchConfigAndLoadAds(state)).resolves.toBeUndefined();
+    await expect(fetchFor(platform, state)).resolves.toBeUndefined();
     expect(ids(state)).toEqual(['b', 'i', 'r']);
     expect(adCalls(platform)).toEqual([]);
   });
@@ -91,7 +93,7 @@ describe('fetchConfigAndLoadAds', () => {
   test('the answer still stores ids and starts loads on a screen that has gone', async () => {
     let answer: (value: unknown) => void = () => {};
     const { platform, state } = stateReading(() => new Promise((resolve) => (answer = resolve)));
-    const done = fetchConfigAndLoadAds(state);
+    const done = fetchFor(platform, state);
     state.dispose();
     answer({ ban: 'b', int: 'i' });
     await done;

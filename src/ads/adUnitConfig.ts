@@ -4,7 +4,8 @@ import {
   INTERSTITIAL_KEY,
   REWARDED_KEY,
 } from '../contract/adUnitRecord';
-import type { GameScreenState } from '../screen/gameScreenState.types';
+import type { FirebasePlatform } from '../platform/firebase/firebase.types';
+import type { AdSlots, AdUnitIds } from './adSlots';
 
 type RecordMap = Readonly<Record<string, unknown>>;
 
@@ -34,28 +35,33 @@ function entry(record: RecordMap, key: string): string | null {
   return Object.hasOwn(record, key) ? adUnitIdText(record[key]) : null;
 }
 
-const isPresent = (id: string | null): id is string => id !== null && id !== '';
+/**
+ * The ids of a record read from the database: null when the path holds nothing. A record that
+ * is not a map (an array, a plain value) is refused before anything of it is used.
+ */
+export function adUnitIds(value: unknown): AdUnitIds | null {
+  if (value === null || value === undefined) return null;
+  if (!isMap(value)) throw new TypeError('the ad-unit record is not a map');
+  return {
+    banner: entry(value, BANNER_KEY),
+    interstitial: entry(value, INTERSTITIAL_KEY),
+    rewarded: entry(value, REWARDED_KEY),
+  };
+}
 
 /**
  * Reads the ad unit ids once and starts the first load of each kind that has one. Whatever
  * goes wrong on the way (no Firebase app, no network, a record of the wrong shape) just leaves
- * the remaining ads off: the player is never told and nothing is retried.
+ * the remaining ads off: the player is never told and nothing is retried. The answer is used
+ * even if the screen has gone meanwhile; the slots know what a detached screen shows.
  */
-export async function fetchConfigAndLoadAds(state: GameScreenState): Promise<void> {
+export async function fetchConfigAndLoadAds(
+  firebase: FirebasePlatform,
+  slots: AdSlots,
+): Promise<void> {
   try {
-    const value = await state.platform.firebase.readOnce(AD_UNIT_RECORD_PATH);
-    if (value === null || value === undefined) return;
-    if (!isMap(value)) throw new TypeError('the ad-unit record is not a map');
-
-    state._bannerAdUnitId = entry(value, BANNER_KEY);
-    state._interstitialAdUnitId = entry(value, INTERSTITIAL_KEY);
-    state._rewardedAdUnitId = entry(value, REWARDED_KEY);
-
-    if (isPresent(state._bannerAdUnitId)) state._loadBannerAd(state._bannerAdUnitId);
-    if (isPresent(state._interstitialAdUnitId)) {
-      state._loadInterstitialAd(state._interstitialAdUnitId);
-    }
-    if (isPresent(state._rewardedAdUnitId)) state._loadRewardedAd(state._rewardedAdUnitId);
+    const ids = adUnitIds(await firebase.readOnce(AD_UNIT_RECORD_PATH));
+    if (ids !== null) slots.start(ids);
   } catch {
     // Deliberately silent: an app without ads is a normal state, not an error.
   }

@@ -55,8 +55,9 @@ class Model {
     this.registered = false;
     this.failedAt = this.layouts.length;
     this.disposals += 1;
-    // No layout: the strip leaves with whichever layout comes next.
     this.flag = false;
+    // The strip goes at once, with a layout of its own while the screen shows.
+    if (!this.detached) this.layouts.push(false);
   }
 
   dispose() {
@@ -76,7 +77,12 @@ async function run(events: readonly Event[]) {
   const state = new _ColoringGameAppState(platform);
   state.initState();
   const layouts: boolean[] = [];
-  state.attach(() => layouts.push(state._bannerAd !== null && state._isBannerAdLoaded));
+  // The screen lays out again on each change of the banner, until it is detached.
+  const unsubscribe = state.adSlots.banner.subscribe(() => {
+    const { ad, loaded } = state.adSlots.banner.get();
+    layouts.push(ad !== null && loaded);
+  });
+  state.attach();
   const model = new Model();
   const banner = (): FakeBannerAd | undefined => platform.ads.banners[0];
 
@@ -97,23 +103,24 @@ async function run(events: readonly Event[]) {
         break;
       case 'dispose':
         model.dispose();
+        unsubscribe();
         state.dispose();
         break;
     }
 
     // Created once at most and never retried.
     expect(platform.ads.banners).toHaveLength(model.created ? 1 : 0);
-    expect(state._bannerAd).toBe(banner() ?? null);
+    const slot = state.adSlots.banner.get();
+    expect(slot.ad).toBe(banner() ?? null);
     if (banner()) {
       expect(banner()).toMatchObject({
         adUnitId: 'ban-1',
         size: { width: 320, height: 50 },
         loads: 1,
       });
-      expect(banner()!.request).toEqual({});
       expect(banner()!.disposals).toBe(model.disposals);
     }
-    expect(state._isBannerAdLoaded).toBe(model.flag);
+    expect(slot.loaded).toBe(model.flag);
     // This includes: no layout is asked for once the screen is detached.
     expect(layouts).toEqual(model.layouts);
     // A failed banner never comes back: no later layout shows the strip.

@@ -12,20 +12,20 @@ function attachedState() {
   const state = new _ColoringGameAppState(platform);
   state.initState();
   const layouts = { count: 0 };
-  state.attach(() => (layouts.count += 1));
+  state.adSlots.banner.subscribe(() => (layouts.count += 1));
+  state.attach();
   return { platform, state, layouts };
 }
 
-describe('_loadBannerAd', () => {
-  test('creates a 320x50 banner with the default request, starts its load and holds it', () => {
+describe('loadBannerAd', () => {
+  test('creates a 320x50 banner, starts its load and holds it', () => {
     const { platform, state, layouts } = attachedState();
-    state._loadBannerAd('ban-1');
+    state.adSlots.loadBannerAd('ban-1');
     const banner = platform.ads.banners[0]!;
     expect(banner.adUnitId).toBe('ban-1');
     expect(banner.size).toEqual({ width: 320, height: 50 });
     expect(banner.loads).toBe(1);
-    expect(state._bannerAd).toBe(banner);
-    expect(state._isBannerAdLoaded).toBe(false);
+    expect(state.adSlots.banner.get()).toEqual({ ad: banner, loaded: false });
     // One layout parks the banner's view in the tree, so that it can load; nothing shows yet.
     expect(layouts.count).toBe(1);
   });
@@ -74,20 +74,16 @@ describe('the banner strip on the game screen', () => {
     expect(platform.webView.controllers[0]!.mounts).toBe(1);
   });
 
-  test('a failed banner leaves the page the whole screen from the next layout on', async () => {
+  test('a failed banner gives the page the whole screen back at once', async () => {
     const platform = fakePlatform();
     platform.firebase.read = async () => ({ ban: 'ban-1' });
-    const spy = jest.spyOn(_ColoringGameAppState.prototype, 'attach');
     mountWithRecord(platform);
-    const state = spy.mock.instances[0] as unknown as _ColoringGameAppState;
-    spy.mockRestore();
     await act(flush);
     const banner = platform.ads.banners[0]!;
     act(() => banner.succeed());
     expect(screen.getByTestId('banner-strip')).toBeTruthy();
     act(() => banner.fail());
     expect(banner.disposed).toBe(true);
-    act(() => state.setState(() => {}));
     expect(screen.queryByTestId('banner-strip')).toBeNull();
   });
 

@@ -26,11 +26,11 @@ export function adsAfterConsent(ads: AdsClient, allowed: Promise<boolean>): AdsC
       };
       return gated;
     },
-    async loadInterstitialAd(adUnitId, request, callback) {
-      once(() => void ads.loadInterstitialAd(adUnitId, request, callback));
+    async loadInterstitialAd(adUnitId, callback) {
+      once(() => void ads.loadInterstitialAd(adUnitId, callback));
     },
-    async loadRewardedAd(adUnitId, request, callback) {
-      once(() => void ads.loadRewardedAd(adUnitId, request, callback));
+    async loadRewardedAd(adUnitId, callback) {
+      once(() => void ads.loadRewardedAd(adUnitId, callback));
     },
   };
 }

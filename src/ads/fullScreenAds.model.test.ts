@@ -184,7 +184,8 @@ async function run(events: readonly Event[]): Promise<number> {
   const state = new _ColoringGameAppState(platform);
   state.initState();
   const scheduleLayout = jest.fn();
-  state.attach(scheduleLayout);
+  state.adSlots.banner.subscribe(scheduleLayout);
+  state.attach();
   const controller = platform.webView.controllers[0]!;
   const model = new Model();
   let noticesAtDetach = 0;
@@ -243,9 +244,9 @@ async function run(events: readonly Event[]): Promise<number> {
       expect(loads).toHaveLength(slot.loads);
       for (const load of loads) {
         expect(load.adUnitId).toBe(slot.id);
-        expect(load.request).toEqual({});
       }
-      const held = kind === 'interstitial' ? state._interstitialAd : state._rewardedAd;
+      const held =
+        kind === 'interstitial' ? state.adSlots.readyInterstitialAd : state.adSlots.readyRewardedAd;
       expect(held).toBe(slot.held?.fake ?? null);
       for (const ad of slot.ads) {
         expect(ad.fake.shows).toBe(ad.shows);

@@ -11,9 +11,9 @@ function screenWithIds(ids: { int?: string; odul?: string }) {
   const platform = fakePlatform();
   const state = new _ColoringGameAppState(platform);
   state.initState();
-  state.attach(() => {});
-  state._interstitialAdUnitId = ids.int ?? null;
-  state._rewardedAdUnitId = ids.odul ?? null;
+  state.attach();
+  // As the record would: the first load of each kind that has an id starts here.
+  state.adSlots.start({ banner: null, interstitial: ids.int ?? null, rewarded: ids.odul ?? null });
   const rewards = () => platform.webView.controllers[0]!.scripts;
   return { platform, state, rewards };
 }
@@ -26,7 +26,7 @@ function answerRewarded(platform: FakePlatform, index: number, ad: FakeRewardedA
 describe('the interstitial slot', () => {
   test('with no id there is never a load and a show has no effect', () => {
     const { platform, state, rewards } = screenWithIds({});
-    state._showInterstitialAd();
+    state.adSlots.showInterstitialAd();
     expect(platform.calls.filter((call) => call.startsWith('ads.'))).toEqual([]);
     expect(rewards()).toEqual([]);
   });
@@ -35,10 +35,10 @@ describe('the interstitial slot', () => {
     const { platform, state } = screenWithIds({ int: 'i' });
     const refusing = new FakeInterstitialAd('i');
     refusing.show = () => Promise.reject(new Error('has not loaded'));
-    state._interstitialAd = refusing;
-    state._showInterstitialAd();
+    platform.ads.interstitialLoads[0]!.callback.onAdLoaded(refusing);
+    state.adSlots.showInterstitialAd();
     await flush();
-    expect(platform.ads.interstitialLoads.map((load) => load.adUnitId)).toEqual(['i']);
+    expect(platform.ads.interstitialLoads.map((load) => load.adUnitId)).toEqual(['i', 'i']);
     expect(platform.toolkit.log).toEqual([]);
   });
 });
@@ -46,15 +46,15 @@ describe('the interstitial slot', () => {
 describe('the rewarded slot', () => {
   test('empty: every show grants the reward at once and starts no load', () => {
     const { platform, state, rewards } = screenWithIds({ odul: 'r' });
-    state._showRewardedAd();
-    state._showRewardedAd();
+    state.adSlots.showRewardedAd();
+    state.adSlots.showRewardedAd();
     expect(rewards()).toEqual(['rewardGranted();', 'rewardGranted();']);
-    expect(platform.ads.rewardedLoads).toHaveLength(0);
+    // Only the first load, still running.
+    expect(platform.ads.rewardedLoads).toHaveLength(1);
   });
 
   test('ready: the show comes first, then the reload; the page hears only earned rewards', () => {
     const { platform, state, rewards } = screenWithIds({ odul: 'r' });
-    state._loadRewardedAd('r');
     const ad = new FakeRewardedAd('r');
     answerRewarded(platform, 0, ad);
 
@@ -69,7 +69,7 @@ describe('the rewarded slot', () => {
       order.push('load');
       return load(...args);
     };
-    state._showRewardedAd();
+    state.adSlots.showRewardedAd();
     expect(order).toEqual(['show', 'load']);
     // Shown, not yet earned (or closed early): nothing for the page.
     expect(rewards()).toEqual([]);
@@ -81,11 +81,10 @@ describe('the rewarded slot', () => {
 
   test('a second show during the reload asks for the same ad again; refused, it grants at once', async () => {
     const { platform, state, rewards } = screenWithIds({ odul: 'r' });
-    state._loadRewardedAd('r');
     const ad = new FakeRewardedAd('r');
     answerRewarded(platform, 0, ad);
-    state._showRewardedAd();
-    state._showRewardedAd();
+    state.adSlots.showRewardedAd();
+    state.adSlots.showRewardedAd();
     expect(ad.shows).toBe(2);
     expect(platform.ads.rewardedLoads.map((load) => load.adUnitId)).toEqual(['r', 'r', 'r']);
     await flush();
@@ -98,11 +97,10 @@ describe('the rewarded slot', () => {
 
   test('a refusal that comes after the screen is gone tells the page nothing', async () => {
     const { platform, state, rewards } = screenWithIds({ odul: 'r' });
-    state._loadRewardedAd('r');
     const ad = new FakeRewardedAd('r');
     ad.refuseShows = true;
     answerRewarded(platform, 0, ad);
-    state._showRewardedAd();
+    state.adSlots.showRewardedAd();
     state.dispose();
     await flush();
     expect(rewards()).toEqual([]);
@@ -110,13 +108,11 @@ describe('the rewarded slot', () => {
 
   test('an ad let go of while on screen is disposed once closed; its reward came first', async () => {
     const { platform, state, rewards } = screenWithIds({ odul: 'r' });
-    state._loadRewardedAd('r');
     const shown = new FakeRewardedAd('r');
     answerRewarded(platform, 0, shown);
-    state._showRewardedAd();
+    state.adSlots.showRewardedAd();
     const next = new FakeRewardedAd('r');
     answerRewarded(platform, 1, next);
-    expect(state._rewardedAd).toBe(next);
     expect(shown.disposed).toBe(false);
     shown.earn();
     expect(rewards()).toEqual(['rewardGranted();']);

@@ -1,5 +1,5 @@
 import { TOASTER_CHANNEL } from '../contract/pageChannel';
-import type { WebViewController } from '../platform/webView/webView.types';
+import type { ChannelListener, WebViewController } from '../platform/webView/webView.types';
 
 /** The game page inside the app's packaged assets. */
 export const GAME_PAGE_ASSET = 'assets/www/index.html';
@@ -17,7 +17,7 @@ export const PAGE_BACKGROUND_ARGB = 0x00000000;
  */
 export function configurePageHost(
   controller: WebViewController,
-  onMessage: (message: string) => void,
+  onMessage: ChannelListener,
   debugPrint: (entry: string) => void,
 ): void {
   controller.setOnRenderProcessGone(({ didCrash }) => {
@@ -29,7 +29,7 @@ export function configurePageHost(
   requestPage(controller, onMessage);
 }
 
-function requestPage(controller: WebViewController, onMessage: (message: string) => void): void {
+function requestPage(controller: WebViewController, onMessage: ChannelListener): void {
   void controller.setJavaScriptMode('unrestricted');
   void controller.setBackgroundColor(PAGE_BACKGROUND_ARGB);
   void controller.addJavaScriptChannel(TOASTER_CHANNEL, onMessage);

@@ -16,13 +16,18 @@ function model(message: string): Call[] {
   return calls;
 }
 
-function actual(message: string): Call[] {
+/** The message as the app is handed it: inside a longer text, starting at `prefix.length`. */
+function actual(message: string, prefix: string): Call[] {
   const calls: Call[] = [];
-  routePageMessage(message, {
-    showInterstitial: () => calls.push(['interstitial']),
-    showRewarded: () => calls.push(['rewarded']),
-    saveImage: (payload) => calls.push(['save', payload]),
-  });
+  routePageMessage(
+    prefix + message,
+    {
+      showInterstitial: () => calls.push(['interstitial']),
+      showRewarded: () => calls.push(['rewarded']),
+      saveImage: (text, start) => calls.push(['save', text.slice(start)]),
+    },
+    prefix.length,
+  );
   return calls;
 }
 
@@ -69,8 +74,8 @@ const message = fc.oneof(
 describe('routePageMessage against the protocol model', () => {
   test('makes the same calls with the same payloads, and never throws', () => {
     fc.assert(
-      fc.property(message, (text) => {
-        expect(actual(text)).toEqual(model(text));
+      fc.property(message, fc.oneof(fc.constant(''), piece), (text, prefix) => {
+        expect(actual(text, prefix)).toEqual(model(text));
       }),
       { numRuns: 2000 },
     );

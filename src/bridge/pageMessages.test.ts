@@ -5,7 +5,7 @@ function route(message: string): string[] {
   routePageMessage(message, {
     showInterstitial: () => calls.push('interstitial'),
     showRewarded: () => calls.push('rewarded'),
-    saveImage: (payload) => calls.push(`save:${payload}`),
+    saveImage: (text, start) => calls.push(`save:${text.slice(start)}`),
   });
   return calls;
 }

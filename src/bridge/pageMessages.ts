@@ -5,17 +5,25 @@ export const SAVE_IMAGE_PREFIX = 'saveImage:';
 export type PageMessageHandlers = {
   readonly showInterstitial: () => void;
   readonly showRewarded: () => void;
-  readonly saveImage: (payload: string) => void;
+  /** The picture's payload is `text` from `start` on. */
+  readonly saveImage: (text: string, start: number) => void;
 };
 
+/** Whether the message `text` from `start` on is exactly `word`. */
+function isExactly(text: string, start: number, word: string): boolean {
+  return text.length - start === word.length && text.startsWith(word, start);
+}
+
 /**
- * Sorts one page message. The three tests are independent and run in this order; comparisons
- * are exact and nothing is trimmed. Anything else is ignored.
+ * Sorts one page message: `text` from `start` on. The three tests are independent and run in
+ * this order; comparisons are exact and nothing is trimmed. Anything else is ignored. The
+ * message is never cut out of the text: a picture's payload is handed on as the same text and
+ * the index where it begins, so that an engine whose substrings are copies does not copy it.
  */
-export function routePageMessage(message: string, handlers: PageMessageHandlers): void {
-  if (message === SHOW_INTERSTITIAL) handlers.showInterstitial();
-  if (message === SHOW_REWARDED) handlers.showRewarded();
-  if (message.startsWith(SAVE_IMAGE_PREFIX)) {
-    handlers.saveImage(message.slice(SAVE_IMAGE_PREFIX.length));
+export function routePageMessage(text: string, handlers: PageMessageHandlers, start = 0): void {
+  if (isExactly(text, start, SHOW_INTERSTITIAL)) handlers.showInterstitial();
+  if (isExactly(text, start, SHOW_REWARDED)) handlers.showRewarded();
+  if (text.startsWith(SAVE_IMAGE_PREFIX, start)) {
+    handlers.saveImage(text, start + SAVE_IMAGE_PREFIX.length);
   }
 }

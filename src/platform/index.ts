@@ -1,9 +1,9 @@
 import { ads } from './ads';
 import { firebase } from './firebase';
-import { nativeCall } from './nativeCall';
 import type { Platform } from './platform.types';
+import { saving } from './saving';
 import { toolkit } from './toolkit';
 import { webView } from './webView';
 
 /** The realisations for the platform this bundle is built for. */
-export const platform: Platform = { toolkit, webView, ads, firebase, nativeCall };
+export const platform: Platform = { toolkit, webView, ads, firebase, saving };

@@ -1,6 +1,6 @@
 import type { AdsClient } from './ads/ads.types';
 import type { FirebasePlatform } from './firebase/firebase.types';
-import type { NativeCallPlatform } from './nativeCall/nativeCall.types';
+import type { PictureSaving } from './saving/saving.types';
 import type { Toolkit } from './toolkit/toolkit.types';
 import type { WebViewPlatform } from './webView/webView.types';
 
@@ -10,5 +10,5 @@ export type Platform = {
   readonly webView: WebViewPlatform;
   readonly ads: AdsClient;
   readonly firebase: FirebasePlatform;
-  readonly nativeCall: NativeCallPlatform;
+  readonly saving: PictureSaving;
 };

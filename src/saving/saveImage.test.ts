@@ -1,14 +1,7 @@
-import { PlatformException } from '../platform/nativeCall/PlatformException';
+import { SaveError } from '../platform/saving/SaveError';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
-import {
-  type FakeMethodChannel,
-  type FakeNativeCall,
-  fakePlatform,
-  type FakePlatform,
-  flush,
-} from '../../test/fakes/platform';
-import { SAVE_CHANNEL } from '../contract/saveChannel';
-import { SAVED_NOTICE, saveImageLocally } from './saveImage';
+import { fakePlatform, type FakePlatform, type FakeSaving, flush } from '../../test/fakes/platform';
+import { SAVED_NOTICE } from './saveImage';
 
 const NOTICE = { text: 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸', durationMs: 4000 };
 
@@ -16,20 +9,19 @@ function mountedScreen(): { platform: FakePlatform; state: _ColoringGameAppState
   const platform = fakePlatform();
   const state = new _ColoringGameAppState(platform);
   state.initState();
-  state.attach(() => {});
+  state.attach();
   return { platform, state };
 }
 
-function saveChannel(platform: FakePlatform): FakeMethodChannel {
-  const nativeCall: FakeNativeCall = platform.nativeCall;
-  return nativeCall.channel(SAVE_CHANNEL);
+function saveChannel(platform: FakePlatform): FakeSaving {
+  return platform.saving;
 }
 
 /** A native answer the test settles by hand. */
 function deferred() {
-  let resolve!: (value: unknown) => void;
+  let resolve!: (value: string) => void;
   let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
+  const promise = new Promise<string>((res, rej) => {
     resolve = res;
     reject = rej;
   });
@@ -40,9 +32,8 @@ describe('saveImageLocally', () => {
   test('calls saveImage once with the payload unchanged and shows the notice', async () => {
     const { platform, state } = mountedScreen();
     const payload = ' data:image/png;base64,iVBORw0KGgo=\n';
-    await saveImageLocally(state, payload);
-    const channel = platform.nativeCall.channels.get('com.zavlemorin.vok/save');
-    expect(channel?.invocations).toEqual([{ method: 'saveImage', args: { base64: payload } }]);
+    await state.saveImageLocally(payload);
+    expect(platform.saving.payloads).toEqual([payload]);
     expect(platform.toolkit.notices).toEqual([NOTICE]);
     expect(SAVED_NOTICE.endsWith('\u{1F4F8}')).toBe(true);
     expect(platform.toolkit.log).toEqual([]);
@@ -50,52 +41,36 @@ describe('saveImageLocally', () => {
 
   test('a page message "saveImage:..." reaches the handler with the prefix removed', async () => {
     const { platform, state } = mountedScreen();
-    state._onPageMessage('saveImage:saveImage:AAAA');
+    state.onPageMessage('saveImage:saveImage:AAAA');
     await flush();
-    const channel = saveChannel(platform);
-    expect(channel.invocations).toEqual([
-      { method: 'saveImage', args: { base64: 'saveImage:AAAA' } },
-    ]);
+    // The payload is handed on inside the message's own text, never cut out of it.
+    expect(saveChannel(platform).calls).toEqual([{ text: 'saveImage:saveImage:AAAA', start: 10 }]);
     expect(platform.toolkit.notices).toEqual([NOTICE]);
   });
 
   test('sends an empty payload too and lets the handler decide', async () => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = async () => {
-      throw new PlatformException('NOT_AN_IMAGE', 'the payload holds no image data');
+      throw new SaveError('NOT_AN_IMAGE', 'the payload holds no image data');
     };
-    await saveImageLocally(state, '');
-    expect(saveChannel(platform).invocations[0]?.args).toEqual({ base64: '' });
+    await state.saveImageLocally('');
+    expect(saveChannel(platform).payloads).toEqual(['']);
     expect(platform.toolkit.log).toEqual(['Kayıt hatası: the payload holds no image data']);
   });
 
   test.each([
-    [
-      'with a message',
-      new PlatformException('STORAGE_FAILED', 'disk full'),
-      'Kayıt hatası: disk full',
-    ],
-    ['without a message', new PlatformException('STORAGE_FAILED', null), 'Kayıt hatası: null'],
-    ['with an empty message', new PlatformException('X', ''), 'Kayıt hatası: '],
+    ['with a message', new SaveError('STORAGE_FAILED', 'disk full'), 'Kayıt hatası: disk full'],
+    ['without a message', new SaveError('STORAGE_FAILED', null), 'Kayıt hatası: null'],
+    ['with an empty message', new SaveError('X', ''), 'Kayıt hatası: '],
   ])('a platform error %s is logged, not shown', async (_name, error, line) => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = () => Promise.reject(error);
-    await expect(saveImageLocally(state, 'AAAA')).resolves.toBeUndefined();
+    await expect(state.saveImageLocally('AAAA')).resolves.toBeUndefined();
     expect(platform.toolkit.log).toEqual([line]);
     expect(platform.toolkit.notices).toEqual([]);
   });
 
   test.each([
-    [
-      'an answer that is not a text',
-      () => Promise.resolve({ path: 'x.png' }),
-      'Kayıt hatası: saveImage answered a value of type object instead of a text',
-    ],
-    [
-      'a null answer',
-      () => Promise.resolve(null),
-      'Kayıt hatası: saveImage answered null instead of a text',
-    ],
     [
       'a missing native module',
       () => Promise.reject(new Error("Cannot find native module 'VodevuSave'")),
@@ -105,7 +80,7 @@ describe('saveImageLocally', () => {
   ])('%s is logged, not shown, and does not fail the save', async (_name, answer, line) => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = answer;
-    await expect(saveImageLocally(state, 'AAAA')).resolves.toBeUndefined();
+    await expect(state.saveImageLocally('AAAA')).resolves.toBeUndefined();
     expect(platform.toolkit.log).toEqual([line]);
     expect(platform.toolkit.notices).toEqual([]);
   });
@@ -114,7 +89,7 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     const answer = deferred();
     saveChannel(platform).answer = () => answer.promise;
-    const saving = saveImageLocally(state, 'AAAA');
+    const saving = state.saveImageLocally('AAAA');
     state.dispose();
     answer.resolve('DCIM/Vodevu/a.png');
     await expect(saving).resolves.toBeUndefined();
@@ -125,9 +100,9 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     const answer = deferred();
     saveChannel(platform).answer = () => answer.promise;
-    const saving = saveImageLocally(state, 'AAAA');
+    const saving = state.saveImageLocally('AAAA');
     state.dispose();
-    answer.reject(new PlatformException('STORAGE_FAILED', 'no space'));
+    answer.reject(new SaveError('STORAGE_FAILED', 'no space'));
     await saving;
     expect(platform.toolkit.log).toEqual(['Kayıt hatası: no space']);
   });
@@ -137,15 +112,15 @@ describe('saveImageLocally', () => {
     const answers = [deferred(), deferred(), deferred()];
     let next = 0;
     saveChannel(platform).answer = () => answers[next++]!.promise;
-    const saves = ['one', 'two', 'three'].map((payload) => saveImageLocally(state, payload));
+    const saves = ['one', 'two', 'three'].map((payload) => state.saveImageLocally(payload));
     await flush();
-    expect(saveChannel(platform).invocations).toHaveLength(3);
+    expect(saveChannel(platform).calls).toHaveLength(3);
 
     // The second answer arrives first, the third fails: one notice per success, as it arrives.
     answers[1]!.resolve('b.png');
     await flush();
     expect(platform.toolkit.notices).toEqual([NOTICE]);
-    answers[2]!.reject(new PlatformException('NOT_BASE64', 'bad'));
+    answers[2]!.reject(new SaveError('NOT_BASE64', 'bad'));
     answers[0]!.resolve('a.png');
     await Promise.all(saves);
     expect(platform.toolkit.notices).toEqual([NOTICE, NOTICE]);
@@ -154,9 +129,8 @@ describe('saveImageLocally', () => {
 
   test('two saves in a row are two calls and two notices, in order', async () => {
     const { platform, state } = mountedScreen();
-    await Promise.all([saveImageLocally(state, 'first'), saveImageLocally(state, 'second')]);
-    const calls = saveChannel(platform).invocations;
-    expect(calls.map((call) => call.args.base64)).toEqual(['first', 'second']);
+    await Promise.all([state.saveImageLocally('first'), state.saveImageLocally('second')]);
+    expect(saveChannel(platform).payloads).toEqual(['first', 'second']);
     expect(platform.toolkit.notices).toEqual([NOTICE, NOTICE]);
   });
 });

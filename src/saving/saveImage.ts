@@ -1,47 +1,39 @@
-import { PlatformException } from '../platform/nativeCall/PlatformException';
-import type { GameScreenState } from '../screen/gameScreenState.types';
-import { SAVE_ARGUMENT, SAVE_CHANNEL, SAVE_METHOD } from '../contract/saveChannel';
+import { SaveError } from '../platform/saving/SaveError';
+import type { Notice } from '../platform/toolkit/toolkit.types';
+
+/** What saving uses of the screen and the platform, and nothing more. */
+export type SavingParts = {
+  /** The native save handler: the payload is `text` from `start` on. */
+  readonly save: (text: string, start: number) => Promise<string>;
+  readonly showNotice: (notice: Notice) => void;
+  readonly log: (entry: string) => void;
+  readonly isMounted: () => boolean;
+};
 
 export const SAVED_NOTICE = 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸';
 export const SAVED_NOTICE_MS = 4000;
 export const SAVE_ERROR_LOG_PREFIX = 'Kayıt hatası: ';
 
 /**
- * Hands the picture to the native save handler and tells the player once it is stored. Every
+ * Hands the picture (the payload is `text` from `start` on) to the native save handler and tells the player once it is stored. Every
  * failure, whether the handler refused the picture or the call itself went wrong (no native
  * module, an answer of the wrong kind), goes to the developer log only: the player is never
  * shown an error, and the developer always has a line saying why nothing was saved.
  */
-export async function saveImageLocally(state: GameScreenState, payload: string): Promise<void> {
-  const { nativeCall, toolkit } = state.platform;
-  let answer: unknown;
+export async function saveImageLocally(parts: SavingParts, text: string, start = 0): Promise<void> {
   try {
-    answer = await nativeCall
-      .channel(SAVE_CHANNEL)
-      .invokeMethod(SAVE_METHOD, { [SAVE_ARGUMENT]: payload });
+    await parts.save(text, start);
   } catch (error) {
-    toolkit.debugPrint(SAVE_ERROR_LOG_PREFIX + failureMessage(error));
-    return;
-  }
-  if (typeof answer !== 'string') {
-    toolkit.debugPrint(
-      `${SAVE_ERROR_LOG_PREFIX}${SAVE_METHOD} answered ${describe(answer)} instead of a text`,
-    );
+    parts.log(SAVE_ERROR_LOG_PREFIX + failureMessage(error));
     return;
   }
   // The screen may have gone while the handler worked; a detached screen shows nothing.
-  if (!state.mounted) return;
-  toolkit.showNotice({ text: SAVED_NOTICE, durationMs: SAVED_NOTICE_MS });
+  if (!parts.isMounted()) return;
+  parts.showNotice({ text: SAVED_NOTICE, durationMs: SAVED_NOTICE_MS });
 }
 
 function failureMessage(error: unknown): string {
   // A handler that gave no message of its own is logged as "null", as its platform reports it.
-  if (error instanceof PlatformException) return error.errorMessage ?? 'null';
+  if (error instanceof SaveError) return error.handlerMessage ?? 'null';
   return error instanceof Error ? error.message : String(error);
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a value of type ${typeof value}`;
 }

@@ -2,7 +2,13 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PlatformContext } from '../platform/PlatformContext';
-import { fakePlatform, type FakePlatform, flush } from '../../test/fakes/platform';
+import {
+  FakeInterstitialAd,
+  fakePlatform,
+  type FakePlatform,
+  FakeRewardedAd,
+  flush,
+} from '../../test/fakes/platform';
 import { ColoringGameApp } from './ColoringGameApp';
 import { _ColoringGameAppState } from './ColoringGameAppState';
 
@@ -15,23 +21,13 @@ function mount(platform: FakePlatform) {
 }
 
 describe('_ColoringGameAppState', () => {
-  test('starts with the record fields in order, unset and null', () => {
+  test('starts with no web view, no ads and no ids, not mounted', () => {
     const state = new _ColoringGameAppState(fakePlatform());
-    const fields = Object.keys(state).filter((key) => key.startsWith('_') && key !== '_mounted');
-    expect(fields.slice(0, 8)).toEqual([
-      '_controllerValue',
-      '_bannerAd',
-      '_interstitialAd',
-      '_rewardedAd',
-      '_isBannerAdLoaded',
-      '_bannerAdUnitId',
-      '_interstitialAdUnitId',
-      '_rewardedAdUnitId',
-    ]);
     expect(() => state._controller).toThrow(/before the screen was initialised/);
-    expect(state._bannerAd).toBeNull();
-    expect(state._isBannerAdLoaded).toBe(false);
-    expect(state._rewardedAdUnitId).toBeNull();
+    expect(state.adSlots.banner.get()).toEqual({ ad: null, loaded: false });
+    expect(state.adSlots.readyInterstitialAd).toBeNull();
+    expect(state.adSlots.readyRewardedAd).toBeNull();
+    expect(state.adSlots.adUnitIds).toEqual({ banner: null, interstitial: null, rewarded: null });
     expect(state.mounted).toBe(false);
   });
 
@@ -87,33 +83,39 @@ describe('_ColoringGameAppState', () => {
     const empty = new _ColoringGameAppState(fakePlatform());
     expect(() => empty.dispose()).not.toThrow();
 
-    const state = new _ColoringGameAppState(fakePlatform());
+    const platform = fakePlatform();
+    const state = new _ColoringGameAppState(platform);
+    state.adSlots.start({ banner: 'b', interstitial: 'i', rewarded: 'r' });
+    const interstitial = new FakeInterstitialAd('i');
+    const rewarded = new FakeRewardedAd('r');
+    platform.ads.interstitialLoads[0]!.callback.onAdLoaded(interstitial);
+    platform.ads.rewardedLoads[0]!.callback.onAdLoaded(rewarded);
+    const banner = platform.ads.banners[0]!;
     const order: string[] = [];
-    const ad = (name: string) => ({
-      dispose: async () => {
+    for (const [name, ad] of [
+      ['banner', banner],
+      ['interstitial', interstitial],
+      ['rewarded', rewarded],
+    ] as const) {
+      const dispose = ad.dispose.bind(ad);
+      ad.dispose = () => {
         order.push(name);
-      },
-    });
-    state._bannerAd = { ...ad('banner'), adUnitId: 'b', size: { width: 320, height: 50 } } as never;
-    state._interstitialAd = ad('interstitial') as never;
-    state._rewardedAd = ad('rewarded') as never;
+        return dispose();
+      };
+    }
     state.dispose();
     state.dispose();
     expect(order).toEqual(['banner', 'interstitial', 'rewarded']);
   });
 
-  test('a redraw is refused once the screen is gone', () => {
+  test('a detached screen is never mounted again', () => {
     const state = new _ColoringGameAppState(fakePlatform());
     state.initState();
-    const layout = jest.fn();
-    state.attach(layout);
-    state.setState(() => {
-      state._isBannerAdLoaded = true;
-    });
-    expect(layout).toHaveBeenCalledTimes(1);
+    state.attach();
+    expect(state.mounted).toBe(true);
     state.dispose();
+    state.attach();
     expect(state.mounted).toBe(false);
-    expect(() => state.setState(() => {})).toThrow(/not mounted/);
   });
 });
 
@@ -133,23 +135,14 @@ describe('ColoringGameApp', () => {
 
   test('the banner strip comes with the loaded banner, keeping the same web view', async () => {
     const platform = fakePlatform();
-    let state: _ColoringGameAppState | null = null;
-    const spy = jest.spyOn(_ColoringGameAppState.prototype, 'attach');
+    platform.firebase.read = async () => ({ ban: 'ban' });
     mount(platform);
-    state = spy.mock.instances[0] as unknown as _ColoringGameAppState;
-    spy.mockRestore();
     const controller = platform.webView.controllers[0]!;
     expect(controller.mounts).toBe(1);
 
-    const banner = platform.ads.createBannerAd({
-      adUnitId: 'ban',
-      size: { width: 320, height: 50 },
-      request: {},
-      listener: { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },
-    });
-    act(() => state.setState(() => (state._bannerAd = banner)));
+    await act(flush);
     expect(screen.queryByTestId('banner-strip')).toBeNull();
-    act(() => state.setState(() => (state._isBannerAdLoaded = true)));
+    act(() => platform.ads.banners[0]!.succeed());
     const strip = screen.getByTestId('banner-strip');
     expect(StyleSheet.flatten(strip.props.style)).toMatchObject({ backgroundColor: '#FFFFFF' });
     expect(StyleSheet.flatten(strip.props.children.props.style)).toEqual({
@@ -162,22 +155,10 @@ describe('ColoringGameApp', () => {
 
   test('notices lie over the bottom of the page area, so above the banner strip', async () => {
     const platform = fakePlatform();
-    const spy = jest.spyOn(_ColoringGameAppState.prototype, 'attach');
+    platform.firebase.read = async () => ({ ban: 'ban' });
     mount(platform);
-    const state = spy.mock.instances[0] as unknown as _ColoringGameAppState;
-    spy.mockRestore();
-    const banner = platform.ads.createBannerAd({
-      adUnitId: 'ban',
-      size: { width: 320, height: 50 },
-      request: {},
-      listener: { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },
-    });
-    act(() =>
-      state.setState(() => {
-        state._bannerAd = banner;
-        state._isBannerAdLoaded = true;
-      }),
-    );
+    await act(flush);
+    act(() => platform.ads.banners[0]!.succeed());
     const { NoticeArea } = platform.toolkit;
     expect(within(screen.getByTestId('page-area')).UNSAFE_queryAllByType(NoticeArea)).toHaveLength(
       1,

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/PlatformContext';
+import { useValue } from '../platform/valueStore';
 import { BannerStrip } from './BannerStrip';
 import { _ColoringGameAppState } from './ColoringGameAppState';
 
@@ -18,10 +19,10 @@ export function ColoringGameApp() {
     created.initState();
     return created;
   });
-  const [, scheduleLayout] = useReducer((n: number) => n + 1, 0);
+  const banner = useValue(state.adSlots.banner);
 
   useLayoutEffect(() => {
-    state.attach(scheduleLayout);
+    state.attach();
     return () => state.dispose();
   }, [state]);
 
@@ -33,9 +34,7 @@ export function ColoringGameApp() {
         <WebView />
         <NoticeArea />
       </View>
-      {state._bannerAd !== null && (
-        <BannerStrip ad={state._bannerAd} laidOut={state._isBannerAdLoaded} />
-      )}
+      {banner.ad !== null && <BannerStrip ad={banner.ad} laidOut={banner.loaded} />}
     </View>
   );
 }

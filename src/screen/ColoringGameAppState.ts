@@ -1,134 +1,102 @@
+import { AdSlots } from '../ads/adSlots';
 import { fetchConfigAndLoadAds } from '../ads/adUnitConfig';
-import { loadBannerAd } from '../ads/bannerSlot';
-import {
-  loadInterstitialAd,
-  loadRewardedAd,
-  showInterstitialAd,
-  showRewardedAd,
-} from '../ads/fullScreenAds';
 import { configurePageHost, runRewardNotice } from '../bridge/pageHost';
 import { routePageMessage } from '../bridge/pageMessages';
-import type { BannerAd, InterstitialAd, RewardedAd } from '../platform/ads/ads.types';
 import type { Platform } from '../platform/platform.types';
 import type { WebViewController } from '../platform/webView/webView.types';
 import { saveImageLocally } from '../saving/saveImage';
-import type { GameScreenState } from './gameScreenState.types';
 
 /**
- * All run-time state of the game screen and every operation that hangs off it. The component
- * owns one instance for its whole life; the operations themselves live beside the subsystem
- * they belong to and reach the state only through `GameScreenState`.
+ * The game screen's run-time state: the page's web view and the screen's ads, for the screen's
+ * whole life. It wires the parts together and routes the page's messages; each part owns its
+ * own state and is handed only what it uses.
  */
-export class _ColoringGameAppState implements GameScreenState {
-  // Field order is part of the contract of this record; keep it.
-  private _controllerValue: WebViewController | undefined = undefined;
-  _bannerAd: BannerAd | null = null;
-  _interstitialAd: InterstitialAd | null = null;
-  _rewardedAd: RewardedAd | null = null;
-  _isBannerAdLoaded = false;
-  _bannerAdUnitId: string | null = null;
-  _interstitialAdUnitId: string | null = null;
-  _rewardedAdUnitId: string | null = null;
-
-  readonly platform: Platform;
-  private _mounted = false;
-  private _initialized = false;
-  private _disposed = false;
-  private _scheduleLayout: (() => void) | null = null;
+export class _ColoringGameAppState {
+  readonly adSlots: AdSlots;
+  private controller: WebViewController | undefined = undefined;
+  private readonly platform: Platform;
+  private isMounted = false;
+  private initialized = false;
+  private disposed = false;
 
   constructor(platform: Platform) {
     this.platform = platform;
+    this.adSlots = new AdSlots({
+      ads: platform.ads,
+      grantReward: () => this.rewardGranted(),
+      isMounted: () => this.isMounted,
+    });
   }
 
+  /** The web view that shows the game page; set once, by the initialisation. */
   get _controller(): WebViewController {
-    if (this._controllerValue === undefined) {
+    if (this.controller === undefined) {
       throw new Error('_controller was read before the screen was initialised');
     }
-    return this._controllerValue;
+    return this.controller;
   }
 
+  /** True from the first layout on screen until the screen is detached. */
   get mounted(): boolean {
-    return this._mounted;
+    return this.isMounted;
   }
 
   /** Runs once, before the first layout. */
   initState(): void {
-    if (this._initialized) return;
-    this._initialized = true;
-    const controller = this.platform.webView.createController();
-    configurePageHost(
-      controller,
-      (message) => this._onPageMessage(message),
-      (entry) => this.platform.toolkit.debugPrint(entry),
-    );
-    this._controllerValue = controller;
-    void this._fetchConfigAndLoadAds();
+    if (this.initialized) return;
+    this.initialized = true;
+    const controller = this.platform.webView.createController({ log: this.log });
+    configurePageHost(controller, (text, start) => this.onPageMessage(text, start), this.log);
+    this.controller = controller;
+    void fetchConfigAndLoadAds(this.platform.firebase, this.adSlots);
   }
 
   /** Called by the component once its first layout is on screen. */
-  attach(scheduleLayout: () => void): void {
-    this._scheduleLayout = scheduleLayout;
-    this._mounted = !this._disposed;
-  }
-
-  /** Applies `change` and lays the screen out again. Only valid while mounted. */
-  setState(change: () => void): void {
-    if (!this._mounted || this._scheduleLayout === null) {
-      throw new Error('setState() called on a screen that is not mounted');
-    }
-    change();
-    this._scheduleLayout();
+  attach(): void {
+    this.isMounted = !this.disposed;
   }
 
   /** Runs once, when the screen is detached for good. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._mounted = false;
-    this._scheduleLayout = null;
-    // Disposal is fire-and-forget: the ads client finishes it on its own.
-    void this._bannerAd?.dispose();
-    void this._interstitialAd?.dispose();
-    void this._rewardedAd?.dispose();
+    if (this.disposed) return;
+    this.disposed = true;
+    this.isMounted = false;
+    this.adSlots.dispose();
   }
 
-  _onPageMessage(message: string): void {
-    routePageMessage(message, {
-      showInterstitial: () => this._showInterstitialAd(),
-      showRewarded: () => this._showRewardedAd(),
-      saveImage: (payload) => void this._saveImageLocally(payload),
-    });
+  /** One message of the page: `text` from `start` on. */
+  onPageMessage(text: string, start = 0): void {
+    routePageMessage(
+      text,
+      {
+        showInterstitial: () => this.adSlots.showInterstitialAd(),
+        showRewarded: () => this.adSlots.showRewardedAd(),
+        saveImage: (payloadText, payloadStart) =>
+          void this.saveImageLocally(payloadText, payloadStart),
+      },
+      start,
+    );
   }
 
-  _rewardGranted(): void {
+  /** Saves the picture whose payload is `text` from `start` on. */
+  saveImageLocally(text: string, start = 0): Promise<void> {
+    const { saving, toolkit } = this.platform;
+    return saveImageLocally(
+      {
+        save: (payloadText, payloadStart) => saving.saveImage(payloadText, payloadStart),
+        showNotice: (notice) => toolkit.showNotice(notice),
+        log: this.log,
+        isMounted: () => this.isMounted,
+      },
+      text,
+      start,
+    );
+  }
+
+  /** Tells the page a reward is due. */
+  private rewardGranted(): void {
     runRewardNotice(this._controller);
   }
 
-  _fetchConfigAndLoadAds(): Promise<void> {
-    return fetchConfigAndLoadAds(this);
-  }
-
-  _loadBannerAd(adUnitId: string): void {
-    loadBannerAd(this, adUnitId);
-  }
-
-  _loadInterstitialAd(adUnitId: string): void {
-    loadInterstitialAd(this, adUnitId);
-  }
-
-  _loadRewardedAd(adUnitId: string): void {
-    loadRewardedAd(this, adUnitId);
-  }
-
-  _showInterstitialAd(): void {
-    showInterstitialAd(this);
-  }
-
-  _showRewardedAd(): void {
-    showRewardedAd(this);
-  }
-
-  _saveImageLocally(payload: string): Promise<void> {
-    return saveImageLocally(this, payload);
-  }
+  private readonly log = (entry: string): void => this.platform.toolkit.debugPrint(entry);
 }

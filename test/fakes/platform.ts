@@ -1,7 +1,6 @@
 import { type ReactElement, useEffect } from 'react';
 
 import type {
-  AdRequest,
   AdSize,
   AdsClient,
   BannerAd,
@@ -14,16 +13,15 @@ import type {
   ShowCallbacks,
 } from '../../src/platform/ads/ads.types';
 import type { FirebasePlatform } from '../../src/platform/firebase/firebase.types';
-import type {
-  MethodChannel,
-  NativeCallPlatform,
-} from '../../src/platform/nativeCall/nativeCall.types';
 import type { Platform } from '../../src/platform/platform.types';
+import type { PictureSaving } from '../../src/platform/saving/saving.types';
 import type { Notice, RootSettings, Toolkit } from '../../src/platform/toolkit/toolkit.types';
 import type {
+  ChannelListener,
   JavaScriptMode,
   RenderProcessGone,
   WebViewController,
+  WebViewControllerOptions,
   WebViewPlatform,
 } from '../../src/platform/webView/webView.types';
 
@@ -63,7 +61,7 @@ export class FakeToolkit implements Toolkit {
 export class FakeWebViewController implements WebViewController {
   readonly requests: string[] = [];
   readonly scripts: string[] = [];
-  readonly channels = new Map<string, (message: string) => void>();
+  readonly channels = new Map<string, ChannelListener>();
   mounts = 0;
   constructor(private readonly calls: CallLog) {}
   private record(request: string) {
@@ -76,7 +74,7 @@ export class FakeWebViewController implements WebViewController {
   async setBackgroundColor(argb: number) {
     this.record(`setBackgroundColor(0x${argb.toString(16).padStart(8, '0')})`);
   }
-  async addJavaScriptChannel(name: string, onMessage: (message: string) => void) {
+  async addJavaScriptChannel(name: string, onMessage: ChannelListener) {
     this.channels.set(name, onMessage);
     this.record(`addJavaScriptChannel(${name})`);
   }
@@ -98,7 +96,7 @@ export class FakeWebViewController implements WebViewController {
   post(channel: string, message: string) {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
-    handler(message);
+    handler(message, 0);
   }
   readonly View = fakeWebView(this);
 }
@@ -116,7 +114,7 @@ function fakeWebView(controller: { mounts: number }): () => ReactElement | null 
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly controllers: FakeWebViewController[] = [];
   constructor(private readonly calls: CallLog) {}
-  createController() {
+  createController(_options: WebViewControllerOptions) {
     this.calls.push('webView.createController');
     const controller = new FakeWebViewController(this.calls);
     this.controllers.push(controller);
@@ -148,7 +146,6 @@ export class FakeBannerAd implements BannerAd {
     readonly adUnitId: string,
     readonly size: AdSize,
     readonly listener: BannerAdListener,
-    readonly request: AdRequest = {},
   ) {}
   get disposed() {
     return this.disposals > 0;
@@ -240,7 +237,6 @@ export class FakeRewardedAd extends FakeFullScreenAd implements RewardedAd {
 
 export type PendingLoad<T> = {
   readonly adUnitId: string;
-  readonly request: AdRequest;
   readonly callback: FullScreenAdLoadCallback<T>;
 };
 
@@ -271,55 +267,33 @@ export class FakeAdsClient implements AdsClient {
     this.initializations += 1;
     return new Promise<void>(() => {});
   }
-  createBannerAd(options: {
-    adUnitId: string;
-    size: AdSize;
-    request: AdRequest;
-    listener: BannerAdListener;
-  }) {
+  createBannerAd(options: { adUnitId: string; size: AdSize; listener: BannerAdListener }) {
     this.calls.push(`ads.createBannerAd(${options.adUnitId})`);
-    const ad = new FakeBannerAd(options.adUnitId, options.size, options.listener, options.request);
+    const ad = new FakeBannerAd(options.adUnitId, options.size, options.listener);
     this.banners.push(ad);
     return ad;
   }
-  async loadInterstitialAd(
-    adUnitId: string,
-    request: AdRequest,
-    callback: FullScreenAdLoadCallback<InterstitialAd>,
-  ) {
+  async loadInterstitialAd(adUnitId: string, callback: FullScreenAdLoadCallback<InterstitialAd>) {
     this.calls.push(`ads.loadInterstitialAd(${adUnitId})`);
-    this.interstitialLoads.push({ adUnitId, request, callback });
+    this.interstitialLoads.push({ adUnitId, callback });
   }
-  async loadRewardedAd(
-    adUnitId: string,
-    request: AdRequest,
-    callback: FullScreenAdLoadCallback<RewardedAd>,
-  ) {
+  async loadRewardedAd(adUnitId: string, callback: FullScreenAdLoadCallback<RewardedAd>) {
     this.calls.push(`ads.loadRewardedAd(${adUnitId})`);
-    this.rewardedLoads.push({ adUnitId, request, callback });
+    this.rewardedLoads.push({ adUnitId, callback });
   }
 }
 
-export class FakeMethodChannel implements MethodChannel {
-  readonly invocations: { method: string; args: Readonly<Record<string, string>> }[] = [];
-  answer: (method: string, args: Readonly<Record<string, string>>) => Promise<unknown> = async () =>
-    'saved';
-  constructor(readonly name: string) {}
-  invokeMethod(method: string, args: Readonly<Record<string, string>>) {
-    this.invocations.push({ method, args });
-    return this.answer(method, args);
+/** The save handler: every call is kept, and answered by `answer` (by default, a stored path). */
+export class FakeSaving implements PictureSaving {
+  readonly calls: { text: string; start: number }[] = [];
+  answer: (payload: string) => Promise<string> = async () => 'DCIM/Vodevu/saved.png';
+  /** The payloads handed over, as the handler would read them. */
+  get payloads(): string[] {
+    return this.calls.map(({ text, start }) => text.slice(start));
   }
-}
-
-export class FakeNativeCall implements NativeCallPlatform {
-  readonly channels = new Map<string, FakeMethodChannel>();
-  channel(name: string) {
-    let channel = this.channels.get(name);
-    if (!channel) {
-      channel = new FakeMethodChannel(name);
-      this.channels.set(name, channel);
-    }
-    return channel;
+  saveImage(text: string, start: number) {
+    this.calls.push({ text, start });
+    return this.answer(text.slice(start));
   }
 }
 
@@ -329,7 +303,7 @@ export type FakePlatform = Platform & {
   readonly webView: FakeWebViewPlatform;
   readonly ads: FakeAdsClient;
   readonly firebase: FakeFirebase;
-  readonly nativeCall: FakeNativeCall;
+  readonly saving: FakeSaving;
 };
 
 export function fakePlatform(): FakePlatform {
@@ -340,7 +314,7 @@ export function fakePlatform(): FakePlatform {
     webView: new FakeWebViewPlatform(calls),
     ads: new FakeAdsClient(calls),
     firebase: new FakeFirebase(calls),
-    nativeCall: new FakeNativeCall(),
+    saving: new FakeSaving(),
   };
 }
 

@@ -1,8 +1,5 @@
 import type { ComponentType } from 'react';
 
-/** The default request: every option left unset. */
-export type AdRequest = Readonly<Record<string, never>>;
-
 export type AdSize = { readonly width: number; readonly height: number };
 
 export type LoadAdError = { readonly code: number; readonly message: string };
@@ -79,20 +76,11 @@ export interface AdsClient {
    */
   requestConsent(): Promise<boolean>;
   initialize(): Promise<void>;
-  createBannerAd(options: {
-    adUnitId: string;
-    size: AdSize;
-    request: AdRequest;
-    listener: BannerAdListener;
-  }): BannerAd;
+  /** Every ad is requested with the default request: no request option is ever set. */
+  createBannerAd(options: { adUnitId: string; size: AdSize; listener: BannerAdListener }): BannerAd;
   loadInterstitialAd(
     adUnitId: string,
-    request: AdRequest,
     callback: FullScreenAdLoadCallback<InterstitialAd>,
   ): Promise<void>;
-  loadRewardedAd(
-    adUnitId: string,
-    request: AdRequest,
-    callback: FullScreenAdLoadCallback<RewardedAd>,
-  ): Promise<void>;
+  loadRewardedAd(adUnitId: string, callback: FullScreenAdLoadCallback<RewardedAd>): Promise<void>;
 }

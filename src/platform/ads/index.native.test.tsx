@@ -70,14 +70,10 @@ beforeEach(() => {
 
 function loadRewarded() {
   const outcome: { ad: RewardedAd | null; errors: LoadAdError[] } = { ad: null, errors: [] };
-  void ads.loadRewardedAd(
-    'r',
-    {},
-    {
-      onAdLoaded: (ad) => (outcome.ad = ad),
-      onAdFailedToLoad: (error) => outcome.errors.push(error),
-    },
-  );
+  void ads.loadRewardedAd('r', {
+    onAdLoaded: (ad) => (outcome.ad = ad),
+    onAdFailedToLoad: (error) => outcome.errors.push(error),
+  });
   return { outcome, mock: MockFullScreenAd.created.at(-1)! };
 }
 
@@ -222,7 +218,6 @@ describe('the banner on Android', () => {
     const banner = ads.createBannerAd({
       adUnitId: 'ban',
       size: { width: 320, height: 50 },
-      request: {},
       listener: {
         onAdLoaded: () => events.push('loaded'),
         onAdFailedToLoad: (_ad, error) => events.push(`failed ${error.code}`),

@@ -14,7 +14,6 @@ import { storeView } from '../valueStore';
 import { appConfigAds } from './appConfig';
 import { BannerState } from './bannerState';
 import type {
-  AdRequest,
   AdSize,
   AdsClient,
   AgeRestrictedTreatment,
@@ -268,11 +267,7 @@ export const ads: AdsClient = {
   },
 
   // The default request is the library's empty request options.
-  async loadInterstitialAd(
-    adUnitId: string,
-    _request: AdRequest,
-    callback: FullScreenAdLoadCallback<InterstitialAd>,
-  ) {
+  async loadInterstitialAd(adUnitId: string, callback: FullScreenAdLoadCallback<InterstitialAd>) {
     try {
       const ad = GoogleInterstitialAd.createForAdRequest(adUnitId);
       const show = singleShow(ad, 'interstitial');
@@ -291,11 +286,7 @@ export const ads: AdsClient = {
     }
   },
 
-  async loadRewardedAd(
-    adUnitId: string,
-    _request: AdRequest,
-    callback: FullScreenAdLoadCallback<RewardedAd>,
-  ) {
+  async loadRewardedAd(adUnitId: string, callback: FullScreenAdLoadCallback<RewardedAd>) {
     try {
       const ad = GoogleRewardedAd.createForAdRequest(adUnitId);
       const show = singleShow(ad, 'rewarded');

@@ -25,8 +25,7 @@ function bannerListener() {
 }
 
 function newBanner(client: SimulatedAdsClient, adUnitId: string, listener: BannerAdListener) {
-  const request = {};
-  return client.createBannerAd({ adUnitId, size: { width: 320, height: 50 }, request, listener });
+  return client.createBannerAd({ adUnitId, size: { width: 320, height: 50 }, listener });
 }
 
 describe('the simulated banner', () => {
@@ -79,14 +78,10 @@ describe('the simulated full-screen ads', () => {
   async function loadedRewarded(client: SimulatedAdsClient, adUnitId = 'r') {
     const loaded: { ad: RewardedAd | null } = { ad: null };
     const failures: number[] = [];
-    void client.loadRewardedAd(
-      adUnitId,
-      {},
-      {
-        onAdLoaded: (ad) => (loaded.ad = ad),
-        onAdFailedToLoad: (error) => failures.push(error.code),
-      },
-    );
+    void client.loadRewardedAd(adUnitId, {
+      onAdLoaded: (ad) => (loaded.ad = ad),
+      onAdFailedToLoad: (error) => failures.push(error.code),
+    });
     await pass(300);
     return { ad: loaded.ad, failures };
   }
@@ -155,14 +150,10 @@ describe('the simulated full-screen ads', () => {
   test('an interstitial opens until closed and reports its close', async () => {
     const client = new SimulatedAdsClient(async () => settings);
     const loaded: { ad: InterstitialAd | null } = { ad: null };
-    void client.loadInterstitialAd(
-      'i',
-      {},
-      {
-        onAdLoaded: (ad) => (loaded.ad = ad),
-        onAdFailedToLoad: () => {},
-      },
-    );
+    void client.loadInterstitialAd('i', {
+      onAdLoaded: (ad) => (loaded.ad = ad),
+      onAdFailedToLoad: () => {},
+    });
     await pass(300);
     const closes: string[] = [];
     await loaded.ad!.show({ onAdClosed: () => closes.push('closed') });

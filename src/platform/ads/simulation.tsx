@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type {
-  AdRequest,
   AdSize,
   AdsClient,
   BannerAd,
@@ -221,7 +220,6 @@ export class SimulatedAdsClient implements AdsClient {
   createBannerAd(options: {
     adUnitId: string;
     size: AdSize;
-    request: AdRequest;
     listener: BannerAdListener;
   }): BannerAd {
     return new SimulatedBannerAd(options.adUnitId, options.size, options.listener, this.settings);
@@ -229,7 +227,6 @@ export class SimulatedAdsClient implements AdsClient {
 
   async loadInterstitialAd(
     adUnitId: string,
-    _request: AdRequest,
     callback: FullScreenAdLoadCallback<InterstitialAd>,
   ): Promise<void> {
     const ad = await this.loadFullScreen('interstitial', adUnitId, callback);
@@ -243,7 +240,6 @@ export class SimulatedAdsClient implements AdsClient {
 
   async loadRewardedAd(
     adUnitId: string,
-    _request: AdRequest,
     callback: FullScreenAdLoadCallback<RewardedAd>,
   ): Promise<void> {
     const ad = await this.loadFullScreen('rewarded', adUnitId, callback);

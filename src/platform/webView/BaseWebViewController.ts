@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
 
 import { ValueStore } from '../valueStore';
-import type { JavaScriptMode, RenderProcessGone, WebViewController } from './webView.types';
+import type {
+  ChannelListener,
+  JavaScriptMode,
+  RenderProcessGone,
+  WebViewController,
+} from './webView.types';
 
 /** What a controller has been asked so far; the realisation's view renders from it. */
 export type ControllerSnapshot = {
@@ -25,7 +30,7 @@ export abstract class BaseWebViewController implements WebViewController {
     assetKey: null,
     loads: 0,
   });
-  private readonly channels = new Map<string, (message: string) => void>();
+  private readonly channels = new Map<string, ChannelListener>();
   private renderProcessGoneHandler: ((gone: RenderProcessGone) => void) | null = null;
   private loaded = false;
   private pendingScripts: string[] = [];
@@ -43,7 +48,7 @@ export abstract class BaseWebViewController implements WebViewController {
     this.update({ backgroundArgb: argb });
   }
 
-  async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+  async addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void> {
     this.channels.set(name, onMessage);
   }
 
@@ -74,8 +79,8 @@ export abstract class BaseWebViewController implements WebViewController {
   }
 
   /** Hands a posted text to its channel; texts for channels nobody added are dropped. */
-  protected deliver(channel: string, message: string): void {
-    this.channels.get(channel)?.(message);
+  protected deliver(channel: string, text: string, start = 0): void {
+    this.channels.get(channel)?.(text, start);
   }
 
   private update(change: Partial<ControllerSnapshot>): void {

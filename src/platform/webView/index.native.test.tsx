@@ -5,9 +5,12 @@ import { BackHandler } from 'react-native';
 import type { WebViewController } from './webView.types';
 
 type Props = Record<string, unknown> & {
-  readonly injectedJavaScriptBeforeContentLoaded: string;
+  readonly source?: { uri: string };
   readonly onMessage: (event: { nativeEvent: { data: string; url: string } }) => void;
+  readonly onLoadStart: () => void;
   readonly onLoad: () => void;
+  readonly onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
+  readonly onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
   readonly onNavigationStateChange: (navigation: { canGoBack: boolean }) => void;
   readonly onRenderProcessGone: (event: { nativeEvent: { didCrash: boolean } }) => void;
 };
@@ -30,6 +33,21 @@ class MockWebView extends Component<Props> {
 }
 
 jest.mock('react-native-webview', () => ({ WebView: MockWebView }));
+// Whether the interception can be mockInstalled in the view, as the native module would answer.
+let mockInstallAnswer: () => Promise<void> = () => Promise.resolve();
+const mockInstalled: number[] = [];
+jest.mock('../../../modules/vodevu-page', () => ({
+  PAGE_ORIGIN: 'https://appassets.androidplatform.net',
+  installPageOrigin: (tag: number) => {
+    mockInstalled.push(tag);
+    return mockInstallAnswer();
+  },
+}));
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  findNodeHandle: () => 41,
+}));
+
 jest.mock('expo-crypto', () => ({
   getRandomValues: (bytes: Uint8Array) =>
     jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(bytes),
@@ -38,11 +56,15 @@ jest.mock('expo-crypto', () => ({
 // Imported after the mocks are in place.
 const { webView } = jest.requireActual<typeof import('./index.native')>('./index.native');
 
+const ORIGIN = 'https://appassets.androidplatform.net';
+
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backListeners: BackListener[] = [];
 
 beforeEach(() => {
   MockWebView.mounted = [];
+  mockInstalled.length = 0;
+  mockInstallAnswer = () => Promise.resolve();
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     backListeners.push(listener);
@@ -57,63 +79,140 @@ function pressBack(): boolean {
 }
 
 const current = () => MockWebView.mounted.at(-1)!;
-const tokenOf = (view: MockWebView) =>
-  /\}\)\("([0-9a-f]{32})",/.exec(view.props.injectedJavaScriptBeforeContentLoaded)![1]!;
 
-/** A post as the page shim sends it, from the frame that holds `token` (or none). */
-function post(view: MockWebView, message: string, token?: string) {
-  const data = JSON.stringify({ channel: 'Toaster', message, token });
-  act(() => view.props.onMessage({ nativeEvent: { data, url: 'null' } }));
+/** The tokens handed over to `view` so far, newest last. */
+const tokensOf = (view: MockWebView): string[] =>
+  view.injectJavaScript.mock.calls.flatMap(([script]: [string]) => {
+    const match = /\}\)\("([0-9a-f]{32})"\);/.exec(script);
+    return match ? [match[1]!] : [];
+  });
+const tokenOf = (view: MockWebView) => tokensOf(view).at(-1)!;
+
+/** A post as the page shim sends it, reported from `url` (the page's origin by default). */
+function post(view: MockWebView, message: string, token = 'f'.repeat(32), url = ORIGIN) {
+  const data = `${token}:Toaster:${message}`;
+  act(() => view.props.onMessage({ nativeEvent: { data, url } }));
+}
+
+/** A page load as the view reports it: its start, then its end. */
+function loadPage(view: MockWebView) {
+  act(() => view.props.onLoadStart());
+  act(() => view.props.onLoad());
 }
 
 async function hostedPage() {
-  const controller: WebViewController = webView.createController();
+  const log: string[] = [];
+  const controller: WebViewController = webView.createController({
+    log: (entry) => log.push(entry),
+  });
   const heard: string[] = [];
   await controller.setJavaScriptMode('unrestricted');
-  await controller.addJavaScriptChannel('Toaster', (message) => heard.push(message));
+  await controller.addJavaScriptChannel('Toaster', (text, start) => heard.push(text.slice(start)));
   const shown = render(<controller.View />);
   await act(() => controller.loadAsset('assets/www/index.html'));
-  return { controller, heard, shown };
+  return { controller, heard, shown, log };
 }
 
 describe('the page web view on Android', () => {
-  test('packaged assets without file access, no navigation handler, the token to the top document at both ends of a load', async () => {
-    await hostedPage();
+  test('no page until the view serves the page origin, then the page folder at its root', async () => {
+    let finish!: () => void;
+    mockInstallAnswer = () => new Promise((resolve) => (finish = resolve));
+    const { log } = await hostedPage();
+    expect(mockInstalled).toEqual([41]);
+    expect(current().props.source).toBeUndefined();
+    await act(async () => finish());
     const { props } = current();
-    expect(props.source).toEqual({ uri: 'file:///android_asset/www/index.html' });
+    expect(props.source).toEqual({ uri: `${ORIGIN}/index.html` });
+    expect(props.textZoom).toBe(100);
     expect(props.allowFileAccess).toBeUndefined();
-    expect(props.onShouldStartLoadWithRequest).toBeUndefined();
-    expect(props.onFileDownload).toBeUndefined();
-    expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
-    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
-    expect(props.injectedJavaScriptForMainFrameOnly).toBe(true);
-    expect(props.injectedJavaScript).toContain('"file:///android_asset/"');
+    expect(props.originWhitelist).toEqual(['*']);
+    expect(log).toEqual([]);
   });
 
-  test('hears a post only with the current load’s token; a new load draws a new one', async () => {
+  test('without the interception, the file page and one log line', async () => {
+    mockInstallAnswer = () =>
+      Promise.reject(new Error('the VodevuPage module is not in this build'));
+    const { heard, log } = await hostedPage();
+    await act(async () => {});
+    const view = current();
+    expect(view.props.source).toEqual({ uri: 'file:///android_asset/www/index.html' });
+    expect(log).toEqual([
+      'Page origin unavailable (the VodevuPage module is not in this build); loading the file page',
+    ]);
+    loadPage(view);
+    // A file page and all its frames report the opaque origin: only the token tells them apart.
+    post(view, 'showRewarded', tokenOf(view), 'null');
+    post(view, 'showInterstitial', 'f'.repeat(32), 'null');
+    expect(heard).toEqual(['showRewarded']);
+  });
+
+  test('hears a post only from the page origin with the current document’s token', async () => {
     const { controller, heard } = await hostedPage();
+    await act(async () => {});
     const first = current();
+    loadPage(first);
     const token = tokenOf(first);
     post(first, 'showRewarded', token);
+    post(first, 'showRewarded', token, `${ORIGIN}/`);
     post(first, 'showInterstitial');
-    post(first, 'showInterstitial', 'f'.repeat(32));
-    expect(heard).toEqual(['showRewarded']);
+    post(first, 'showInterstitial', token, 'https://elsewhere.example');
+    post(first, 'showInterstitial', token, 'null');
+    expect(heard).toEqual(['showRewarded', 'showRewarded']);
+
+    // The page's own navigation is a new document with a secret of its own.
+    act(() => first.props.onLoadStart());
+    const next = tokenOf(first);
+    expect(next).not.toBe(token);
+    post(first, 'saveImage:old', token);
+    post(first, 'saveImage:new', next);
+    expect(heard).toEqual(['showRewarded', 'showRewarded', 'saveImage:new']);
 
     await act(() => controller.loadAsset('assets/www/index.html'));
+    await act(async () => {});
     const second = current();
     expect(second).not.toBe(first);
     expect(first.unmounted).toBe(true);
-    const renewed = tokenOf(second);
-    expect(renewed).not.toBe(token);
-    post(second, 'saveImage:old', token);
-    post(second, 'saveImage:new', renewed);
-    expect(heard).toEqual(['showRewarded', 'saveImage:new']);
+    loadPage(second);
+    expect(tokenOf(second)).not.toBe(next);
+  });
+
+  test('the page stays in its origin: other addresses are refused, never handed to the browser', async () => {
+    const { log } = await hostedPage();
+    await act(async () => {});
+    const view = current();
+    loadPage(view);
+    const starts = (url: string) => view.props.onShouldStartLoadWithRequest({ url });
+    expect(starts(`${ORIGIN}/level2.html`)).toBe(true);
+    expect(starts('about:blank')).toBe(true);
+    expect(starts('https://elsewhere.example/')).toBe(false);
+    expect(starts(`${ORIGIN}.elsewhere.example/`)).toBe(false);
+    expect(starts(`https://appassets.androidplatform.net@elsewhere.example/`)).toBe(false);
+    expect(starts('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+
+    view.injectJavaScript.mockClear();
+    act(() =>
+      view.props.onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere.example/' } }),
+    );
+    expect(view.injectJavaScript).not.toHaveBeenCalled();
+    act(() => view.props.onOpenWindow({ nativeEvent: { targetUrl: `${ORIGIN}/help.html` } }));
+    expect(view.injectJavaScript).toHaveBeenCalledWith(
+      `location.assign("${ORIGIN}/help.html");\ntrue;`,
+    );
+    expect(log).toEqual([
+      'Navigation refused: https://elsewhere.example/',
+      `Navigation refused: ${ORIGIN}.elsewhere.example/`,
+      'Navigation refused: https://appassets.androidplatform.net@elsewhere.example/',
+      'Navigation refused: intent://scan/#Intent;scheme=zxing;end',
+      'Window refused: https://elsewhere.example/',
+    ]);
   });
 
   test('a lost renderer is reported; scripts wait for the page of the next load', async () => {
     const { controller } = await hostedPage();
+    await act(async () => {});
     const dead = current();
-    act(() => dead.props.onLoad());
+    loadPage(dead);
+    dead.injectJavaScript.mockClear();
     const reports: boolean[] = [];
     controller.setOnRenderProcessGone(({ didCrash }) => reports.push(didCrash));
 
@@ -123,10 +222,10 @@ describe('the page web view on Android', () => {
     expect(dead.injectJavaScript).not.toHaveBeenCalled();
 
     await act(() => controller.loadAsset('assets/www/index.html'));
+    await act(async () => {});
     const revived = current();
     expect(revived).not.toBe(dead);
-    expect(revived.injectJavaScript).not.toHaveBeenCalled();
-    act(() => revived.props.onLoad());
+    loadPage(revived);
     expect(revived.injectJavaScript).toHaveBeenCalledWith('rewardGranted();\ntrue;');
     expect(dead.injectJavaScript).not.toHaveBeenCalled();
   });

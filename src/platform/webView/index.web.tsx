@@ -4,15 +4,24 @@ import { deliverWithBytes } from '../pageTextBytes';
 import { shellConfig } from '../shellConfig';
 import { storeView, useValue, ValueStore } from '../valueStore';
 import { argbToCss, BaseWebViewController, type ControllerSnapshot } from './BaseWebViewController';
-import type { WebViewPlatform } from './webView.types';
+import type { WebViewControllerOptions, WebViewPlatform } from './webView.types';
+
+const PAGE_FOLDER_KEY = 'assets/www/';
 
 /**
- * The preview serves the app's assets at their own keys on an origin of their own, so that the
- * page can reach nothing of the app, as in a phone's web view.
+ * The preview serves the page folder at the root of an origin of its own, as the phone does,
+ * so that `/x.js` is the folder's `x.js` and the page can reach nothing of the app.
  */
 export function assetAddress(key: string): string {
-  return `${shellConfig().pageOrigin}/${key}`;
+  const path = key.startsWith(PAGE_FOLDER_KEY) ? key.slice(PAGE_FOLDER_KEY.length) : key;
+  return `${shellConfig().pageOrigin}/${path}`;
 }
+
+// The page may run scripts, keep its storage, send forms and lock the pointer or the screen's
+// orientation, as in the phone's web view. It may not open windows (the phone opens none
+// outside the page's origin), navigate the app, or start downloads (the phone handles none).
+const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-orientation-lock';
 
 // What a phone's web view would answer to the page: no camera, microphone, location or screen
 // capture; full screen allowed so an element can cover the game screen. The permissions policy
@@ -102,7 +111,7 @@ function PageFrame({ snapshot, viewportWidth, attach, onLoad }: PageFrameProps) 
         title="game"
         src={assetAddress(snapshot.assetKey)}
         allow={FRAME_PERMISSIONS}
-        sandbox={snapshot.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin'}
+        sandbox={snapshot.javaScriptMode === 'unrestricted' ? FRAME_SANDBOX : 'allow-same-origin'}
         onLoad={onLoad}
         style={{
           position: 'absolute',
@@ -119,11 +128,24 @@ function PageFrame({ snapshot, viewportWidth, attach, onLoad }: PageFrameProps) 
   );
 }
 
+/** The shim's word, at the start of each of the page's own documents, that it is there. */
+function isPageDocument(data: unknown): boolean {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { pageDocument?: unknown }).pageDocument === true
+  );
+}
+
 class WebWebViewController extends BaseWebViewController {
   private frame: HTMLIFrameElement | null = null;
   private readonly viewportWidth = new ValueStore<number | null>(null);
+  /** Whether a document of the page's origin has spoken since the frame last finished a load. */
+  private pageDocumentSeen = false;
+  /** Whether the frame has finished a load since the page was asked for. */
+  private pageShown = false;
 
-  constructor() {
+  constructor(private readonly options: WebViewControllerOptions) {
     super();
     window.addEventListener('message', this.onWindowMessage);
   }
@@ -136,7 +158,7 @@ class WebWebViewController extends BaseWebViewController {
         snapshot={{ ...snapshot, assetKey }}
         viewportWidth={this.viewportWidth}
         attach={this.attach}
-        onLoad={this.pageLoaded}
+        onLoad={this.frameLoaded}
       />
     );
   });
@@ -145,11 +167,36 @@ class WebWebViewController extends BaseWebViewController {
     this.frame = frame;
   };
 
+  /**
+   * The frame has finished a load. A frame can be sent anywhere by a link, and the app cannot
+   * read where it went; but each of the page's own documents says so as it starts, so a load
+   * with no such word is another site's, and the frame is brought back to the page at once, as
+   * the phone refuses to leave the page's origin.
+   */
+  private readonly frameLoaded = (): void => {
+    const ours = this.pageDocumentSeen;
+    this.pageDocumentSeen = false;
+    // The first load of the frame is the page's whatever it shows (an error page included), so
+    // a page that cannot say so is never loaded again and again.
+    if (ours || !this.pageShown || this.snapshot.get().javaScriptMode !== 'unrestricted') {
+      this.pageShown = true;
+      this.pageLoaded();
+      return;
+    }
+    this.options.log('Navigation refused: the page left its origin; loading the page again');
+    const { assetKey } = this.snapshot.get();
+    if (assetKey !== null) void this.loadAsset(assetKey);
+  };
+
   // Only the page's own frame, on the page's own origin, may talk to the app.
   private readonly onWindowMessage = (event: MessageEvent): void => {
     const frameWindow = this.frame?.contentWindow;
     if (!frameWindow || event.source !== frameWindow) return;
     if (event.origin !== shellConfig().pageOrigin) return;
+    if (isPageDocument(event.data)) {
+      this.pageDocumentSeen = true;
+      return;
+    }
     if (isChannelPost(event.data)) {
       this.deliver(event.data.channel, event.data.message);
       return;
@@ -180,10 +227,12 @@ class WebWebViewController extends BaseWebViewController {
   // A new page declares its own width.
   override async loadAsset(key: string): Promise<void> {
     this.viewportWidth.set(null);
+    this.pageDocumentSeen = false;
+    this.pageShown = false;
     await super.loadAsset(key);
   }
 }
 
 export const webView: WebViewPlatform = {
-  createController: () => new WebWebViewController(),
+  createController: (options) => new WebWebViewController(options),
 };

@@ -1,77 +1,70 @@
-import { openSealedPost } from './pageToken';
+import { isFromPageHome, openSealedPost, type PageHome } from './pageToken';
 
 const CURRENT = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 const STALE = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
 
-const sealed = (fields: Record<string, unknown>) => JSON.stringify(fields);
+/** What a sealed post opens to: its channel and its message. */
+function opened(data: string, current: string | null): [string, string] | null {
+  const post = openSealedPost(data, current);
+  return post === null ? null : [post.channel, post.text.slice(post.start)];
+}
 
 describe('openSealedPost', () => {
   test.each([
+    ['the right token', `${CURRENT}:Toaster:showRewarded`, CURRENT, ['Toaster', 'showRewarded']],
+    ['an empty message kept as it is', `${CURRENT}:Toaster:`, CURRENT, ['Toaster', '']],
     [
-      'the right token',
-      sealed({ channel: 'Toaster', message: 'showRewarded', token: CURRENT }),
+      'a message with the separator in it',
+      `${CURRENT}:Toaster:saveImage:data:image/png;base64,AA==`,
       CURRENT,
-      { channel: 'Toaster', message: 'showRewarded' },
+      ['Toaster', 'saveImage:data:image/png;base64,AA=='],
     ],
-    [
-      'the right token, an empty message kept as it is',
-      sealed({ channel: 'Toaster', message: '', token: CURRENT }),
-      CURRENT,
-      { channel: 'Toaster', message: '' },
-    ],
-    [
-      'no token (a frame that was never handed one)',
-      sealed({ channel: 'Toaster', message: 'showRewarded' }),
-      CURRENT,
-      null,
-    ],
-    [
-      'a null token (posted before the handover, unqueued)',
-      sealed({ channel: 'Toaster', message: 'showRewarded', token: null }),
-      CURRENT,
-      null,
-    ],
-    [
-      'a stale token (an earlier load)',
-      sealed({ channel: 'Toaster', message: 'showRewarded', token: STALE }),
-      CURRENT,
-      null,
-    ],
-    [
-      'an empty token',
-      sealed({ channel: 'Toaster', message: 'showRewarded', token: '' }),
-      CURRENT,
-      null,
-    ],
+    ['no token (a frame that was never handed one)', 'Toaster:showRewarded', CURRENT, null],
+    ['a token posted before the handover', `null:Toaster:showRewarded`, CURRENT, null],
+    ['a stale token (an earlier load)', `${STALE}:Toaster:showRewarded`, CURRENT, null],
     [
       'a token that only starts like the right one',
-      sealed({ channel: 'Toaster', message: 'x', token: CURRENT.slice(0, 16) }),
+      `${CURRENT.slice(0, 16)}:Toaster:x`,
       CURRENT,
       null,
     ],
+    ['the right token run on into the channel', `${CURRENT}Toaster:x`, CURRENT, null],
+    ['no channel separator', `${CURRENT}:Toaster`, CURRENT, null],
+    ['no current load yet', `${CURRENT}:Toaster:x`, null, null],
     [
-      'the token in another type',
-      sealed({ channel: 'Toaster', message: 'x', token: [CURRENT] }),
+      'the old JSON envelope',
+      JSON.stringify({ channel: 'Toaster', message: 'x', token: CURRENT }),
       CURRENT,
       null,
     ],
-    [
-      'no current load yet',
-      sealed({ channel: 'Toaster', message: 'x', token: CURRENT }),
-      null,
-      null,
-    ],
-    [
-      'the right token with a message that is not text',
-      sealed({ channel: 'Toaster', message: 5, token: CURRENT }),
-      CURRENT,
-      null,
-    ],
-    ['the right token without a channel', sealed({ message: 'x', token: CURRENT }), CURRENT, null],
-    ['not JSON', 'showRewarded', CURRENT, null],
-    ['JSON that is not an object', JSON.stringify(CURRENT), CURRENT, null],
-    ['JSON null', 'null', CURRENT, null],
+    ['empty', '', CURRENT, null],
   ])('%s', (_case, data, current, expected) => {
-    expect(openSealedPost(data, current)).toEqual(expected);
+    expect(opened(data, current)).toEqual(expected);
+  });
+
+  test('hands on the text the web view delivered, not a copy of the message', () => {
+    const data = `${CURRENT}:Toaster:saveImage:AAAA`;
+    const post = openSealedPost(data, CURRENT)!;
+    expect(post.text).toBe(data);
+    expect(post.start).toBe(CURRENT.length + ':Toaster:'.length);
+  });
+});
+
+describe('isFromPageHome', () => {
+  const origin: PageHome = { kind: 'origin', origin: 'https://appassets.androidplatform.net' };
+  const folder: PageHome = { kind: 'folder', prefix: 'file:///android_asset/www/' };
+  test.each([
+    [origin, 'https://appassets.androidplatform.net', true],
+    [origin, 'https://appassets.androidplatform.net/', true],
+    [origin, 'https://appassets.androidplatform.net.elsewhere.example', false],
+    [origin, 'http://appassets.androidplatform.net', false],
+    [origin, 'null', false],
+    [origin, 'https://elsewhere.example', false],
+    [folder, 'null', true],
+    [folder, 'file:///android_asset/www/index.html', true],
+    [folder, 'file:///android_asset/other/index.html', false],
+    [folder, 'https://elsewhere.example', false],
+  ])('%j, a post from %s: %s', (home, source, expected) => {
+    expect(isFromPageHome(source, home)).toBe(expected);
   });
 });

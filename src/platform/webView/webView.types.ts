@@ -2,6 +2,13 @@ import type { ComponentType } from 'react';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
+/**
+ * Hears one posted message: `text` from `start` on. A picture's message runs to tens of
+ * megabytes, and on an engine whose substrings are copies the message is handed on as the text
+ * the web view delivered and where the message begins in it, so that nothing copies it on the way.
+ */
+export type ChannelListener = (text: string, start: number) => void;
+
 /** Why the page's renderer went away: a crash, or the system reclaiming its memory. */
 export type RenderProcessGone = { readonly didCrash: boolean };
 
@@ -15,9 +22,9 @@ export interface WebViewController {
   setBackgroundColor(argb: number): Promise<void>;
   /**
    * Exposes a global object `name` with a `postMessage(text)` method to the page. Only texts
-   * posted by a document of the page's own origin reach `onMessage`.
+   * posted by the top document of the page's own origin reach `onMessage`.
    */
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+  addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void>;
   /**
    * Loads a file shipped with the app, e.g. "assets/www/index.html", as a local address. Every
    * call is a load of its own, into a fresh native view where the platform needs one.
@@ -36,6 +43,11 @@ export interface WebViewController {
   readonly View: ComponentType;
 }
 
+export type WebViewControllerOptions = {
+  /** One developer log entry: a refused navigation, a page that had to fall back. */
+  readonly log: (entry: string) => void;
+};
+
 export interface WebViewPlatform {
-  createController(): WebViewController;
+  createController(options: WebViewControllerOptions): WebViewController;
 }

@@ -43,19 +43,34 @@ describe('NoticeBar', () => {
     expect(shownText()).toBeNull();
   });
 
-  test('the same notice asked for twice is shown twice, for its full time each', () => {
+  test('the same notice asked for while it shows starts afresh rather than queueing again', () => {
     const queue = new NoticeQueue();
     const notice = { text: 'Kaydedildi', durationMs: 4000 };
     render(<NoticeBar queue={queue} />);
+    act(() => queue.show(notice));
+    advance(3000);
     act(() => {
       queue.show(notice);
       queue.show(notice);
     });
-    advance(4000);
-    expect(shownText()).toBe('Kaydedildi');
+    // Its full time from the last ask, and then nothing more of it.
     advance(3999);
     expect(shownText()).toBe('Kaydedildi');
     advance(1);
+    expect(shownText()).toBeNull();
+  });
+
+  test('a notice already waiting behind another is not queued twice', () => {
+    const queue = new NoticeQueue();
+    render(<NoticeBar queue={queue} />);
+    act(() => {
+      queue.show({ text: 'other', durationMs: 1000 });
+      queue.show({ text: 'Kaydedildi', durationMs: 4000 });
+      queue.show({ text: 'Kaydedildi', durationMs: 4000 });
+    });
+    advance(1000);
+    expect(shownText()).toBe('Kaydedildi');
+    advance(4000);
     expect(shownText()).toBeNull();
   });
 

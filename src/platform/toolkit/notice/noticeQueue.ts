@@ -8,6 +8,11 @@ export type QueuedNotice = Notice & { readonly id: number };
  * Notices waiting to be shown, the first one on screen. The bar that renders the head calls
  * `dismiss` with its id once the head's own time is up, so a late or repeated call cannot take
  * down the notice that followed it.
+ *
+ * A notice asked for while the same text is on screen starts that showing afresh instead of
+ * queueing another: five saves in a row are one notice, up for its full time from the last one,
+ * not twenty seconds of the same words over the game. One with the same text already waiting
+ * is not queued twice either.
  */
 export class NoticeQueue {
   private readonly queue = new ValueStore<readonly QueuedNotice[]>([]);
@@ -15,7 +20,12 @@ export class NoticeQueue {
 
   show(notice: Notice): void {
     const queued = { text: notice.text, durationMs: notice.durationMs, id: this.nextId++ };
-    this.queue.set([...this.queue.get(), queued]);
+    const [head, ...waiting] = this.queue.get();
+    if (head?.text === notice.text) {
+      this.queue.set([queued, ...waiting]);
+    } else if (!waiting.some((other) => other.text === notice.text)) {
+      this.queue.set([...this.queue.get(), queued]);
+    }
   }
 
   current(): QueuedNotice | null {

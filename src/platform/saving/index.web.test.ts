@@ -1,0 +1,73 @@
+import { saving } from './index.web';
+import { SaveError } from './SaveError';
+
+type Sent = { url: string; init: RequestInit };
+
+function answer(status: number, body: string): Sent[] {
+  const sent: Sent[] = [];
+  global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    sent.push({ url: String(url), init: init ?? {} });
+    return new Response(body, { status, headers: { 'content-type': 'application/json' } });
+  }) as typeof fetch;
+  return sent;
+}
+
+describe('saving in the preview', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  test('posts the payload after `start` as the body itself, and resolves with the path', async () => {
+    const sent = answer(200, JSON.stringify({ result: 'DCIM/Vodevu/a.png' }));
+    await expect(saving.saveImage('saveImage:AA==', 10)).resolves.toBe('DCIM/Vodevu/a.png');
+    expect(sent).toEqual([
+      {
+        url: '/preview/native/com.zavlemorin.vok%2Fsave/saveImage',
+        init: expect.objectContaining({
+          method: 'POST',
+          headers: {
+            'content-type': 'text/plain;charset=UTF-8',
+            'x-vodevu-native-argument': 'base64',
+          },
+        }),
+      },
+    ]);
+    expect(sent[0]!.init.body).toBeInstanceOf(Blob);
+    expect(await (sent[0]!.init.body as Blob).text()).toBe('AA==');
+  });
+
+  test.each([
+    ['ASCII', 'data:image/png;base64,AA=='],
+    ['beyond ASCII', 'Resim 🎨 ğüşıöç'],
+  ])('sends a text of %s as its UTF-8 bytes', async (_name, text) => {
+    const sent = answer(200, JSON.stringify({ result: 'ok' }));
+    await saving.saveImage(text, 0);
+    const body = new Uint8Array(await (sent[0]!.init.body as Blob).arrayBuffer());
+    expect(Buffer.from(body).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
+
+  test.each([
+    [{ code: 'NOT_BASE64', message: 'bad' }, 'bad'],
+    [{ code: 'STORAGE_FAILED', message: null }, null],
+    [{ code: 'STORAGE_FAILED' }, null],
+  ])('an error answer %j is a SaveError', async (error, handlerMessage) => {
+    answer(422, JSON.stringify({ error }));
+    const failure = saving.saveImage('AA==', 0);
+    await expect(failure).rejects.toBeInstanceOf(SaveError);
+    await expect(failure).rejects.toMatchObject({ code: error.code, handlerMessage });
+  });
+
+  test.each([
+    ['no handler', 404, 'No native handler for this call', 'HTTP 404'],
+    ['a refusal', 403, 'Forbidden', 'HTTP 403'],
+    ['a server fault', 500, JSON.stringify({ result: 'x' }), 'HTTP 500'],
+    ['an answer in no known form', 200, JSON.stringify({ value: 1 }), 'HTTP 200'],
+    ['an answer that is not a text', 200, JSON.stringify({ result: { path: 'x' } }), 'type object'],
+  ])('%s is a plain failure', async (_name, status, body, words) => {
+    answer(status, body);
+    const failure = saving.saveImage('AA==', 0);
+    await expect(failure).rejects.toThrow(words);
+    await expect(failure).rejects.not.toBeInstanceOf(SaveError);
+  });
+});

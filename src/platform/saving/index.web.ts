@@ -1,0 +1,83 @@
+import { NATIVE_CALL_PREFIX } from '../../contract/previewAddresses';
+import { NATIVE_ARGUMENT_HEADER } from '../../contract/nativeCallRequest';
+import { SAVE_ARGUMENT, SAVE_CHANNEL, SAVE_METHOD } from '../../contract/saveChannel';
+import { heldBytesOf } from '../pageTextBytes';
+import { SaveError } from './SaveError';
+import type { PictureSaving } from './saving.types';
+
+/**
+ * The preview server plays the save handler: a save is a same-origin POST of the payload text
+ * itself, which the server decodes as it arrives, answered `{"result": path}` or
+ * `{"error": {"code", "message"}}`.
+ */
+export const SAVE_ADDRESS = `${NATIVE_CALL_PREFIX}${encodeURIComponent(SAVE_CHANNEL)}/${encodeURIComponent(SAVE_METHOD)}`;
+
+type Reply = { result: unknown } | { error: { code: string; message: string | null } };
+
+function asReply(body: unknown): Reply | null {
+  if (typeof body !== 'object' || body === null) return null;
+  if ('error' in body) {
+    const error = body.error;
+    if (typeof error !== 'object' || error === null) return null;
+    const { code, message } = error as Record<string, unknown>;
+    if (typeof code !== 'string') return null;
+    return { error: { code, message: typeof message === 'string' ? message : null } };
+  }
+  if ('result' in body) return { result: body.result };
+  return null;
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * The payload's UTF-8 bytes: the page's own when it handed them over with the message (see
+ * pageTextBytes; they are ASCII, so a character's index is its byte's), else encoded here, one
+ * byte a character for the ASCII of base64, three at the most. A Blob of bytes leaves the page
+ * with one copy; a string body, or a Blob built from one, is re-encoded on the way, and for a
+ * picture's text that costs more than the rest of the call.
+ */
+function utf8(text: string, start: number): Uint8Array<ArrayBuffer> {
+  const held = heldBytesOf(text);
+  if (held !== null) return held.subarray(start);
+  const payload = start === 0 ? text : text.slice(start);
+  const ascii = new Uint8Array(payload.length);
+  const first = encoder.encodeInto(payload, ascii);
+  if (first.read === payload.length) return ascii.subarray(0, first.written);
+  const bytes = new Uint8Array(payload.length * 3);
+  return bytes.subarray(0, encoder.encodeInto(payload, bytes).written);
+}
+
+export const saving: PictureSaving = {
+  async saveImage(text, start) {
+    const response = await fetch(SAVE_ADDRESS, {
+      method: 'POST',
+      // The header of the page's own also keeps other sites' pages from sending a save without
+      // a preflight, which the preview refuses.
+      headers: {
+        'content-type': 'text/plain;charset=UTF-8',
+        [NATIVE_ARGUMENT_HEADER]: SAVE_ARGUMENT,
+      },
+      body: new Blob([utf8(text, start)], { type: 'text/plain;charset=UTF-8' }),
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+    const reply = asReply(await response.json().catch(() => null));
+    if (reply !== null && 'error' in reply) {
+      throw new SaveError(reply.error.code, reply.error.message);
+    }
+    if (reply === null || !response.ok) {
+      // No handler, or no answer in the call's form: a fault of the set-up, not of the save.
+      throw new Error(`${SAVE_METHOD} failed: HTTP ${response.status}`);
+    }
+    if (typeof reply.result !== 'string') {
+      throw new Error(`${SAVE_METHOD} answered ${describe(reply.result)} instead of a text`);
+    }
+    return reply.result;
+  },
+};
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a value of type ${typeof value}`;
+}

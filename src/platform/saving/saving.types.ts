@@ -1,0 +1,8 @@
+export interface PictureSaving {
+  /**
+   * Stores the picture whose payload (bare base64 or a base64 data address) is `text` from
+   * `start` on, in the device's photo folder, and resolves with where it went. Rejects with a
+   * SaveError when the handler refuses it, with any other Error when the call itself failed.
+   */
+  saveImage(text: string, start: number): Promise<string>;
+}
