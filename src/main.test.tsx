@@ -39,14 +39,14 @@ describe('main', () => {
     const platform = fakePlatform();
     await main(platform);
     expect(platform.calls).toEqual([
-      'toolkit.ensureInitialized',
-      'toolkit.setImmersiveSticky',
+      'toolkit.registerRoot',
+      'toolkit.hideSystemBars',
       'firebase.initializeApp',
       'ads.initialize',
-      'toolkit.runApp',
+      'toolkit.showHome',
     ]);
     expect(platform.toolkit.settings).toEqual({ title: '', locales: ['en-US'], theme: 'light' });
-    expect(platform.toolkit.log).toEqual([]);
+    expect(platform.toolkit.logged).toEqual([]);
   });
 
   test('waits for Firebase before starting the ads client', async () => {
@@ -58,7 +58,7 @@ describe('main', () => {
     expect(platform.calls).not.toContain('ads.initialize');
     finish();
     await started;
-    expect(platform.calls.slice(-2)).toEqual(['ads.initialize', 'toolkit.runApp']);
+    expect(platform.calls.slice(-2)).toEqual(['ads.initialize', 'toolkit.showHome']);
   });
 
   test.each([
@@ -73,8 +73,10 @@ describe('main', () => {
     const platform = fakePlatform();
     platform.firebase.initialize = initialize;
     await main(platform);
-    expect(platform.toolkit.log).toEqual(['Firebase init error: Error: no google-services.json']);
-    expect(platform.calls.slice(-2)).toEqual(['ads.initialize', 'toolkit.runApp']);
+    expect(platform.toolkit.logged).toEqual([
+      'Firebase init error: Error: no google-services.json',
+    ]);
+    expect(platform.calls.slice(-2)).toEqual(['ads.initialize', 'toolkit.showHome']);
   });
 
   describe('the ads settings', () => {
@@ -88,28 +90,28 @@ describe('main', () => {
       };
       await main(platform);
       expect(platform.calls).toEqual([
-        'toolkit.ensureInitialized',
-        'toolkit.setImmersiveSticky',
+        'toolkit.registerRoot',
+        'toolkit.hideSystemBars',
         'firebase.initializeApp',
         'ads.setRequestConfiguration',
         'ads.initialize',
-        'toolkit.runApp',
+        'toolkit.showHome',
       ]);
       expect(platform.ads.requestConfigurations).toEqual([
         { ...CHILDREN, testDeviceIdentifiers: ['A1'] },
       ]);
-      expect(platform.toolkit.log).toEqual([]);
+      expect(platform.toolkit.logged).toEqual([]);
     });
 
     test('a wrong setting is a log line; the good ones still apply and the app opens', async () => {
       const platform = fakePlatform();
       platform.ads.settings = { maxAdContentRating: 'X', ageRestrictedTreatment: 'child' };
       await main(platform);
-      expect(platform.toolkit.log).toEqual([
+      expect(platform.toolkit.logged).toEqual([
         'Ads settings error: extra.ads.maxAdContentRating must be one of "G", "PG", "T", "MA"',
       ]);
       expect(platform.ads.requestConfigurations).toEqual([{ ageRestrictedTreatment: 'child' }]);
-      expect(platform.calls.slice(-2)).toEqual(['ads.initialize', 'toolkit.runApp']);
+      expect(platform.calls.slice(-2)).toEqual(['ads.initialize', 'toolkit.showHome']);
     });
 
     test('a request configuration the client turns down is a log line', async () => {
@@ -118,7 +120,7 @@ describe('main', () => {
       platform.ads.setRequestConfiguration = () => Promise.reject(new Error('not now'));
       await main(platform);
       await flush();
-      expect(platform.toolkit.log).toEqual(['Ads settings error: Error: not now']);
+      expect(platform.toolkit.logged).toEqual(['Ads settings error: Error: not now']);
       expect(platform.calls).toContain('ads.initialize');
       expect(platform.toolkit.home).not.toBeNull();
     });
@@ -128,12 +130,12 @@ describe('main', () => {
     test('is asked at start without holding the screen back; ads start once it allows them', async () => {
       const { platform, consent } = await startWith({ ...CHILDREN, gatherConsent: true });
       expect(platform.calls.slice(0, 6)).toEqual([
-        'toolkit.ensureInitialized',
-        'toolkit.setImmersiveSticky',
+        'toolkit.registerRoot',
+        'toolkit.hideSystemBars',
         'firebase.initializeApp',
         'ads.setRequestConfiguration',
         'ads.requestConsent',
-        'toolkit.runApp',
+        'toolkit.showHome',
       ]);
       // The record is in, but nothing is loaded and the client is not started.
       expect(platform.firebase.reads).toEqual(['kelpo']);

@@ -55,7 +55,7 @@ describe('the ad-unit record', () => {
             odul ? `ads.loadRewardedAd(${odul})` : null,
           ].filter((call) => call !== null),
         );
-        expect(platform.toolkit.log).toEqual([]);
+        expect(platform.toolkit.logged).toEqual([]);
         // Still running: the page is heard, and with no rewarded ad ready the reward comes at once.
         platform.webView.controllers[0]!.post('Toaster', 'showRewarded');
         expect(platform.webView.controllers[0]!.scripts).toEqual([REWARD_SCRIPT]);

@@ -65,7 +65,7 @@ describe('fetchConfigAndLoadAds', () => {
     await expect(fetchFor(platform, state)).resolves.toBeUndefined();
     expect(ids(state)).toEqual([null, null, null]);
     expect(adCalls(platform)).toEqual([]);
-    expect(platform.toolkit.log).toEqual([]);
+    expect(platform.toolkit.logged).toEqual([]);
   });
 
   test('a load that throws keeps the ids stored and the later loads unstarted, silently', async () => {

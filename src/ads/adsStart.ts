@@ -13,14 +13,14 @@ const ignore = (): void => undefined;
  * consent gathering on, initialisation and every ad load wait until the consent answer allows
  * ads. Returns the client the screen is to use.
  */
-export function startAdsClient(ads: AdsClient, debugPrint: (entry: string) => void): AdsClient {
+export function startAdsClient(ads: AdsClient, log: (entry: string) => void): AdsClient {
   const { settings, problems } = readAdsSettings(ads.configuredSettings());
-  if (problems.length > 0) debugPrint(`${ADS_SETTINGS_ERROR}${problems.join('; ')}`);
+  if (problems.length > 0) log(`${ADS_SETTINGS_ERROR}${problems.join('; ')}`);
   if (settings.request !== null) {
     // A request configuration that did not take means ads without the children's settings:
     // worth a line for the developer, though the player is not told.
     ads.setRequestConfiguration(settings.request).catch((error: unknown) => {
-      debugPrint(`${ADS_SETTINGS_ERROR}${String(error)}`);
+      log(`${ADS_SETTINGS_ERROR}${String(error)}`);
     });
   }
   if (!settings.gatherConsent) {

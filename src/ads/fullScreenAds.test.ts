@@ -39,7 +39,7 @@ describe('the interstitial slot', () => {
     state.adSlots.showInterstitialAd();
     await flush();
     expect(platform.ads.interstitialLoads.map((load) => load.adUnitId)).toEqual(['i', 'i']);
-    expect(platform.toolkit.log).toEqual([]);
+    expect(platform.toolkit.logged).toEqual([]);
   });
 });
 

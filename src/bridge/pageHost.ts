@@ -18,12 +18,10 @@ export const PAGE_BACKGROUND_ARGB = 0x00000000;
 export function configurePageHost(
   controller: WebViewController,
   onMessage: ChannelListener,
-  debugPrint: (entry: string) => void,
+  log: (entry: string) => void,
 ): void {
   controller.setOnRenderProcessGone(({ didCrash }) => {
-    debugPrint(
-      `Web view renderer gone (${didCrash ? 'crashed' : 'killed'}); loading the page again`,
-    );
+    log(`Web view renderer gone (${didCrash ? 'crashed' : 'killed'}); loading the page again`);
     requestPage(controller, onMessage);
   });
   requestPage(controller, onMessage);

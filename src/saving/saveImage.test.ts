@@ -36,7 +36,7 @@ describe('saveImageLocally', () => {
     expect(platform.saving.payloads).toEqual([payload]);
     expect(platform.toolkit.notices).toEqual([NOTICE]);
     expect(SAVED_NOTICE.endsWith('\u{1F4F8}')).toBe(true);
-    expect(platform.toolkit.log).toEqual([]);
+    expect(platform.toolkit.logged).toEqual([]);
   });
 
   test('a page message "saveImage:..." reaches the handler with the prefix removed', async () => {
@@ -55,7 +55,7 @@ describe('saveImageLocally', () => {
     };
     await state.saveImageLocally('');
     expect(saveChannel(platform).payloads).toEqual(['']);
-    expect(platform.toolkit.log).toEqual(['Kayıt hatası: the payload holds no image data']);
+    expect(platform.toolkit.logged).toEqual(['Kayıt hatası: the payload holds no image data']);
   });
 
   test.each([
@@ -66,7 +66,7 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = () => Promise.reject(error);
     await expect(state.saveImageLocally('AAAA')).resolves.toBeUndefined();
-    expect(platform.toolkit.log).toEqual([line]);
+    expect(platform.toolkit.logged).toEqual([line]);
     expect(platform.toolkit.notices).toEqual([]);
   });
 
@@ -81,7 +81,7 @@ describe('saveImageLocally', () => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = answer;
     await expect(state.saveImageLocally('AAAA')).resolves.toBeUndefined();
-    expect(platform.toolkit.log).toEqual([line]);
+    expect(platform.toolkit.logged).toEqual([line]);
     expect(platform.toolkit.notices).toEqual([]);
   });
 
@@ -104,7 +104,7 @@ describe('saveImageLocally', () => {
     state.dispose();
     answer.reject(new SaveError('STORAGE_FAILED', 'no space'));
     await saving;
-    expect(platform.toolkit.log).toEqual(['Kayıt hatası: no space']);
+    expect(platform.toolkit.logged).toEqual(['Kayıt hatası: no space']);
   });
 
   test('saves under way together each wait for their own answer', async () => {
@@ -124,7 +124,7 @@ describe('saveImageLocally', () => {
     answers[0]!.resolve('a.png');
     await Promise.all(saves);
     expect(platform.toolkit.notices).toEqual([NOTICE, NOTICE]);
-    expect(platform.toolkit.log).toEqual(['Kayıt hatası: bad']);
+    expect(platform.toolkit.logged).toEqual(['Kayıt hatası: bad']);
   });
 
   test('two saves in a row are two calls and two notices, in order', async () => {

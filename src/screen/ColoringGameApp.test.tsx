@@ -62,13 +62,8 @@ describe('_ColoringGameAppState', () => {
     const from = platform.calls.length;
     controller.loseRenderProcess(false);
     controller.loseRenderProcess(true);
-    expect(platform.calls.slice(from)).toEqual([
-      'toolkit.debugPrint',
-      ...setUp,
-      'toolkit.debugPrint',
-      ...setUp,
-    ]);
-    expect(platform.toolkit.log).toEqual([
+    expect(platform.calls.slice(from)).toEqual(['toolkit.log', ...setUp, 'toolkit.log', ...setUp]);
+    expect(platform.toolkit.logged).toEqual([
       'Web view renderer gone (killed); loading the page again',
       'Web view renderer gone (crashed); loading the page again',
     ]);

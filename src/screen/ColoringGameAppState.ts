@@ -98,5 +98,5 @@ export class _ColoringGameAppState {
     runRewardNotice(this._controller);
   }
 
-  private readonly log = (entry: string): void => this.platform.toolkit.debugPrint(entry);
+  private readonly log = (entry: string): void => this.platform.toolkit.log(entry);
 }

@@ -127,7 +127,8 @@ describe('the page shim on Android', () => {
     const { page, posts } = await openWithTransport(browser(), null);
     try {
       await settle(page);
-      // Only the sandbox reached the transport, with a guessed token; the page's posts wait.
+      // Only the sandbox reached the transport (the app drops it for its opaque origin); the
+      // page's own posts wait.
       assert.deepEqual(
         posts.map((post) => post.top),
         [false],
@@ -163,10 +164,15 @@ describe('the page shim on Android', () => {
     const { page, posts } = await openWithTransport(browser(), handover);
     try {
       await settle(page);
-      assert.deepEqual(heard(posts, TOKEN), [
-        'Toaster|first while parsing',
-        'Toaster|saveImage:second:while parsing',
-      ]);
+      // The sandbox's post, even with the right token, reports the opaque origin and is dropped
+      // by the app before its token is read; here only the top document's posts matter.
+      assert.deepEqual(
+        heard(
+          posts.filter((post) => post.top),
+          TOKEN,
+        ),
+        ['Toaster|first while parsing', 'Toaster|saveImage:second:while parsing'],
+      );
     } finally {
       await page.context().close();
     }

@@ -29,27 +29,27 @@ import type {
 export type CallLog = string[];
 
 export class FakeToolkit implements Toolkit {
-  readonly log: string[] = [];
+  readonly logged: string[] = [];
   readonly notices: Notice[] = [];
   home: ReactElement | null = null;
   settings: RootSettings | null = null;
   constructor(private readonly calls: CallLog) {}
-  ensureInitialized() {
-    this.calls.push('toolkit.ensureInitialized');
+  registerRoot() {
+    this.calls.push('toolkit.registerRoot');
   }
-  setImmersiveSticky() {
-    this.calls.push('toolkit.setImmersiveSticky');
+  hideSystemBars() {
+    this.calls.push('toolkit.hideSystemBars');
     return new Promise<void>(() => {});
   }
-  debugPrint(entry: string) {
-    this.calls.push('toolkit.debugPrint');
-    this.log.push(entry);
+  log(entry: string) {
+    this.calls.push('toolkit.log');
+    this.logged.push(entry);
   }
   showNotice(notice: Notice) {
     this.notices.push(notice);
   }
-  runApp(home: ReactElement, settings: RootSettings) {
-    this.calls.push('toolkit.runApp');
+  showHome(home: ReactElement, settings: RootSettings) {
+    this.calls.push('toolkit.showHome');
     this.home = home;
     this.settings = settings;
   }

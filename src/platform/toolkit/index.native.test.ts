@@ -15,8 +15,8 @@ const { toolkit } = jest.requireActual<typeof import('./index.native')>('./index
 
 describe('immersive mode on Android', () => {
   test('hides both bars at once and again each time the app comes back to the foreground', async () => {
-    await toolkit.setImmersiveSticky();
-    await toolkit.setImmersiveSticky();
+    await toolkit.hideSystemBars();
+    await toolkit.hideSystemBars();
     expect(mockBars).toEqual([
       'status hidden',
       'navigation hidden',

@@ -7,7 +7,7 @@ import { NoticeArea } from './notice/NoticeArea';
 import { notices } from './notice/noticeQueue';
 import type { Toolkit } from './toolkit.types';
 
-async function hideSystemBars(): Promise<void> {
+async function hideBars(): Promise<void> {
   // With edge-to-edge, hiding the bars is what remains of sticky immersive mode: Android
   // itself brings them back briefly over the content on an edge swipe.
   setStatusBarHidden(true, 'none');
@@ -19,19 +19,19 @@ let holdingImmersive = false;
 // Android shows the bars again after the app has been away (another app, the recents screen,
 // a permission dialog), so they are hidden anew on every return.
 function onAppStateChange(state: AppStateStatus): void {
-  if (state === 'active') hideSystemBars().catch(() => undefined);
+  if (state === 'active') hideBars().catch(() => undefined);
 }
 
 export const toolkit: Toolkit = {
-  ensureInitialized: registerAppRoot,
-  setImmersiveSticky() {
+  registerRoot: registerAppRoot,
+  hideSystemBars() {
     if (!holdingImmersive) {
       holdingImmersive = true;
       AppState.addEventListener('change', onAppStateChange);
     }
-    return hideSystemBars();
+    return hideBars();
   },
-  debugPrint(entry) {
+  log(entry) {
     console.log(entry);
   },
   showNotice(notice) {
@@ -39,7 +39,7 @@ export const toolkit: Toolkit = {
   },
   NoticeArea,
   // Title, locale and theme come from the app config on Android (light only, one locale).
-  runApp(element) {
+  showHome(element) {
     setHome(element);
   },
 };

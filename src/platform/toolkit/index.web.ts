@@ -4,17 +4,17 @@ import { notices } from './notice/noticeQueue';
 import type { Toolkit } from './toolkit.types';
 
 export const toolkit: Toolkit = {
-  ensureInitialized: registerAppRoot,
+  registerRoot: registerAppRoot,
   // A browser tab has no system bars to hide.
-  async setImmersiveSticky() {},
-  debugPrint(entry) {
+  async hideSystemBars() {},
+  log(entry) {
     console.log(entry);
   },
   showNotice(notice) {
     notices.show(notice);
   },
   NoticeArea,
-  runApp(element, settings) {
+  showHome(element, settings) {
     document.title = settings.title;
     document.documentElement.lang = settings.locales[0] ?? 'en-US';
     document.documentElement.style.colorScheme = settings.theme;

@@ -15,14 +15,14 @@ export type RootSettings = {
 
 export interface Toolkit {
   /** Binds the UI toolkit so platform calls work before the first screen exists. */
-  ensureInitialized(): void;
+  registerRoot(): void;
   /**
    * Hides the system bars; an edge swipe shows them only for a moment. They are hidden again
    * each time the app comes back to the foreground.
    */
-  setImmersiveSticky(): Promise<void>;
+  hideSystemBars(): Promise<void>;
   /** One developer log entry. */
-  debugPrint(entry: string): void;
+  log(entry: string): void;
   /** Queues a notice; notices are shown one at a time in the order they were asked for. */
   showNotice(notice: Notice): void;
   /**
@@ -32,5 +32,5 @@ export interface Toolkit {
    */
   readonly NoticeArea: ComponentType;
   /** Replaces whatever the root showed so far with `home`. */
-  runApp(home: ReactElement, settings: RootSettings): void;
+  showHome(home: ReactElement, settings: RootSettings): void;
 }
