@@ -30,19 +30,14 @@ const calls = { saves: 0, lastPayloadChars: 0, scripts: 0 };
   return new Promise(() => {});
 };
 
-const toolkit: Toolkit = {
-  ensureInitialized: () => {},
-  setImmersiveSticky: async () => {},
-  debugPrint: () => {},
-  showNotice: () => {},
-  NoticeArea: () => null,
-  runApp: () => {},
-};
+/** A platform part of which nothing is used here: every member a function that does nothing. */
+const inert = <T>(): T => new Proxy({}, { get: () => () => undefined }) as T;
+
 const platform: Platform = {
-  toolkit,
+  toolkit: inert<Toolkit>(),
   webView,
   // No ad is ever shown: the record holds no ad ids.
-  ads: {} as Platform['ads'],
+  ads: inert<Platform['ads']>(),
   firebase: { initializeApp: async () => {}, readOnce: async () => null },
   saving,
 };
