@@ -70,7 +70,7 @@ export const figure: Figure = {
         goal: `≤ ${TIME_GOAL}x`,
         met: met(ratios.median <= TIME_GOAL),
         note:
-          `${PAIRS_PER_RUN} alternating pairs a run after 10 warm-up pairs, each run a JVM of ` +
+          `${PAIRS_PER_RUN} alternating pairs a run after 20 warm-up pairs, each run a JVM of ` +
           `its own; per run the median of the pairs' ratios.`,
       },
       {

@@ -116,24 +116,27 @@ fun main(args: Array<String>) {
   val png = picture(4096)
   val text = "data:image/png;base64," + Base64.getEncoder().encodeToString(png)
   val saver = PictureSaver(FolderPictureStore(folder))
-  val plainFile = File(folder, "plain.png")
   val ready = ByteArray(png.size)
 
   val core = { check(File(folder, saver.save(ImagePayload.parse(text)).substringAfterLast('/')).delete()) }
+  // The same life of a file as the core's save here: a new pending file, published by a rename,
+  // then removed; only the decoding and the writing differ.
   val floor = {
     val length = decodeInto(text, text.indexOf(',') + 1, ready)
-    FileOutputStream(plainFile).use { it.write(ready, 0, length) }
+    val pending = File(folder, ".floor.png.part")
+    FileOutputStream(pending).use { it.write(ready, 0, length) }
+    val published = File(folder, "floor.png")
+    check(pending.renameTo(published) && published.delete())
   }
   val kinds = listOf("core" to core, "plain" to floor)
   val samples = kinds.associate { it.first to mutableListOf<Pair<Double, Long>>() }
-  repeat(10) { kinds.forEach { (_, run) -> run() } }
+  repeat(20) { kinds.forEach { (_, run) -> run() } }
   check(ready.contentEquals(png)) { "the floor's decoding is wrong" }
   for (i in 0 until runs) {
     // Alternating, and taking turns at going first.
     val order = if (i % 2 == 0) kinds else kinds.reversed()
     for ((name, run) in order) samples.getValue(name) += measure(run)
   }
-  plainFile.delete()
   fun list(values: List<Number>) = values.joinToString(",", "[", "]")
   println(
     """{"pngBytes":${png.size},"payloadChars":${text.length},""" +
