@@ -1,65 +1,111 @@
 // Figure 5: how long a tap takes to colour the biggest region there is, the background of the
-// picture where it is largest, in the sample game page opened as a file (as the phone opens it).
+// picture where it is largest, in the sample game page on a phone-sized touch window at device
+// pixel ratio 3; and how long the page takes to find a new picture's regions when it is shown.
+// The page reads its picture files back from a canvas, so it is served over http from a folder
+// of its own origin, as the phone serves it.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import type { Browser } from 'playwright-core';
 
 export type FillSamples = {
   readonly picture: string;
   readonly backgroundPixels: number;
-  /** Tap to pixels on the canvas, through the page's own pointer handler. */
+  /** Tap (pointer down and up) to pixels on the canvas, through the page's own handlers. */
   readonly fill: number[];
   /** Putting a whole picture's pixels on the canvas once: the floor of any full repaint. */
   readonly repaint: number[];
-  /** Drawing a picture's line work and building its region map, as switching picture does. */
+  /** Loading a picture file, drawing it and finding its regions, as switching picture does. */
   readonly prepare: number[];
+  /** Finding the regions alone (the flood labelling of the line art), one per picture. */
+  readonly search: number[];
 };
 
 const WARM_UP = 5;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
 
-// Page-side code is passed as text: the test loader rewrites named functions.
-const LARGEST = `(() => {
-  const size = LineArt.SIZE;
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  let best = { index: 0, pixels: 0, prepare: [] };
-  LineArt.PICTURES.forEach((picture, index) => {
-    const started = performance.now();
-    LineArt.draw(ctx, picture);
-    const image = ctx.getImageData(0, 0, size, size);
-    const map = Regions.build(image, [38, 38, 38]);
-    ctx.putImageData(image, 0, 0);
-    best.prepare.push(performance.now() - started);
-    const [x, y] = picture.seeds.background;
-    const label = map.labels[y * size + x];
-    const pixels = map.start[label + 1] - map.start[label];
-    if (pixels > best.pixels) best = { ...best, index, pixels };
+/** The page folder on a local origin, read-only, for as long as the figure takes. */
+async function servePage(pageDir: string): Promise<{ origin: string; close(): void }> {
+  const root = path.resolve(pageDir);
+  const server = http.createServer((request, response) => {
+    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = path.resolve(root, '.' + (name.endsWith('/') ? name + 'index.html' : name));
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    });
+    fs.createReadStream(file).pipe(response);
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+// Page-side code is passed as text: the bench's loader rewrites named functions.
+const LARGEST = `(async () => {
+  let best = { index: 0, pixels: 0, point: null, prepare: [], search: [] };
+  for (const [index, entry] of Boyama.pictures.entries()) {
+    let started = performance.now();
+    const image = LineArt.rasterise(await LineArt.decode(entry));
+    const decoded = performance.now();
+    const map = Regions.build(image, LineArt.INK);
+    const done = performance.now();
+    best.prepare.push(done - started);
+    best.search.push(done - decoded);
+    for (let label = 0; label < map.count; label += 1) {
+      const pixels = map.start[label + 1] - map.start[label];
+      if (pixels <= best.pixels) continue;
+      // A pixel well inside the region, so the tap lands on it and not on a line.
+      let point = null;
+      for (let k = map.start[label]; k < map.start[label + 1] && !point; k += 97) {
+        const i = map.order[k];
+        const x = i % map.width;
+        const y = (i - x) / map.width;
+        let inside = x > 8 && y > 8 && x < map.width - 8 && y < map.height - 8;
+        for (let d = -8; d <= 8 && inside; d += 4) {
+          inside = map.labels[i + d] === label && map.labels[i + d * map.width] === label;
+        }
+        if (inside) point = [x, y];
+      }
+      if (point) best = { ...best, index, pixels, point };
+    }
+  }
   return best;
 })()`;
 
-const MEASURE = (runs: number) => `(() => {
+const MEASURE = (runs: number, point: [number, number]) => `(() => {
   const canvas = document.getElementById('picture');
   const ctx = canvas.getContext('2d');
-  const picture = LineArt.PICTURES.find((p) => p.title === document.getElementById('title').textContent);
-  const [x, y] = picture.seeds.background;
+  const [x, y] = ${JSON.stringify(point)};
   const rect = canvas.getBoundingClientRect();
   const tap = {
+    pointerId: 7,
     isPrimary: true,
+    pointerType: 'touch',
+    bubbles: true,
     clientX: rect.left + ((x + 0.5) / canvas.width) * rect.width,
     clientY: rect.top + ((y + 0.5) / canvas.height) * rect.height,
   };
-  const swatches = ['#1e88e5', '#fdd835'].map((c) => document.querySelector('.swatch[data-colour="' + c + '"]'));
-  const whole = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const pick = (c) => document.querySelector('.swatch[data-colour="' + c + '"]');
   const fill = [];
   const repaint = [];
+  const whole = ctx.getImageData(0, 0, canvas.width, canvas.height);
   for (let run = 0; run < ${WARM_UP} + ${runs}; run += 1) {
-    swatches[run % 2].click();
+    pick(run % 2 ? '#1e88e5' : '#fdd835').click();
     let started = performance.now();
     canvas.dispatchEvent(new PointerEvent('pointerdown', tap));
+    canvas.dispatchEvent(new PointerEvent('pointerup', tap));
     ctx.getImageData(0, 0, 1, 1);
     const filled = performance.now() - started;
     started = performance.now();
@@ -71,7 +117,7 @@ const MEASURE = (runs: number) => `(() => {
       repaint.push(repainted);
     }
   }
-  return { picture: picture.id, fill, repaint };
+  return { picture: Boyama.current().id, fill, repaint };
 })()`;
 
 export async function measureFill(
@@ -79,27 +125,42 @@ export async function measureFill(
   pageDir: string,
   runs: number,
 ): Promise<FillSamples> {
+  const served = await servePage(pageDir);
   const context = await browser.newContext({
-    viewport: { width: 390, height: 794 },
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 3,
     hasTouch: true,
     isMobile: true,
   });
   try {
     const page = await context.newPage();
-    await page.goto(pathToFileURL(path.join(pageDir, 'index.html')).href);
+    await page.goto(served.origin + '/index.html');
+    await page.waitForFunction('Boyama.ready()');
     const largest = (await page.evaluate(LARGEST)) as {
       index: number;
       pixels: number;
+      point: [number, number];
       prepare: number[];
+      search: number[];
     };
-    for (let i = 0; i < largest.index; i += 1) await page.click('#next-button');
-    const measured = (await page.evaluate(MEASURE(runs))) as {
+    await page.click('#gallery-button');
+    await page.click(`#gallery .tile:nth-child(${largest.index + 1})`);
+    await page.waitForFunction(
+      `Boyama.ready() && Boyama.current().id === Boyama.pictures[${largest.index}].id`,
+    );
+    const measured = (await page.evaluate(MEASURE(runs, largest.point))) as {
       picture: string;
       fill: number[];
       repaint: number[];
     };
-    return { ...measured, backgroundPixels: largest.pixels, prepare: largest.prepare };
+    return {
+      ...measured,
+      backgroundPixels: largest.pixels,
+      prepare: largest.prepare,
+      search: largest.search,
+    };
   } finally {
     await context.close();
+    served.close();
   }
 }

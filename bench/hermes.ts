@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { transformSync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 import { type Figure, MIN_RUNS } from './figure';
@@ -15,7 +16,7 @@ import { median, summarize } from './stats';
 import type { Row } from './table';
 import { EXPO, EXPO_CRYPTO, REACT_NATIVE, REACT_NATIVE_WEBVIEW } from './hermes/stubs';
 
-const ENTRY = path.join(__dirname, 'hermes/entry.ts');
+const ENTRY = path.join(__dirname, 'hermes/entry.tsx');
 const PAGE_SHIM = path.join(__dirname, '../pageShim/pageShim.browser.js');
 const GOAL = 10;
 
@@ -53,6 +54,7 @@ const standIns: Plugin = {
     bundler.onLoad({ filter: /.*/, namespace: 'stand-in' }, (args) => ({
       contents: STUBS[args.path],
       loader: 'js',
+      resolveDir: __dirname,
     }));
     bundler.onResolve({ filter: /^bench:page-shim$/ }, () => ({
       path: PAGE_SHIM,
@@ -68,7 +70,8 @@ const standIns: Plugin = {
 };
 
 export async function bundle(outFile: string): Promise<void> {
-  await build({
+  const built = await build({
+    write: false,
     entryPoints: [ENTRY],
     outfile: outFile,
     bundle: true,
@@ -79,10 +82,21 @@ export async function bundle(outFile: string): Promise<void> {
     // Hermes V1 takes modern syntax; the bundle keeps what Metro's Babel would mostly keep.
     target: 'es2019',
     jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
     plugins: [standIns],
     logLevel: 'error',
   });
+  // Block scoping lowered as the app's Babel preset lowers it for Hermes, whose compiler, as
+  // the app's bundle is built, gives each closure in a loop the same binding of a `let`.
+  const code = built.outputFiles[0]!.text;
+  const lowered = transformSync(code, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: [require.resolve('@babel/plugin-transform-block-scoping')],
+  });
+  if (!lowered?.code) throw new Error('babel gave no code for the Hermes bench');
+  fs.writeFileSync(outFile, lowered.code);
 }
 
 function exec(command: string, args: readonly string[]): Promise<string> {

@@ -57,7 +57,12 @@ function newPicture(allowStore = true): Buffer {
   return picture;
 }
 
-const saveBody = (picture: Buffer) => JSON.stringify({ base64: picture.toString('base64') });
+/** A save as the app sends it: the payload text itself, named by the argument header. */
+const saveBody = (picture: Buffer) => picture.toString('base64');
+const TEXT_FORM = {
+  'content-type': 'text/plain;charset=UTF-8',
+  'x-vodevu-native-argument': 'base64',
+};
 
 /** Every file, link and folder under the root but for the contents of the two saving folders. */
 function snapshot(): Map<string, string> {
@@ -111,8 +116,7 @@ function ordinary(
         method,
         agent: false,
         timeout: BOUND_MS,
-        headers:
-          body === undefined ? {} : { origin: server.origin, 'content-type': 'application/json' },
+        headers: body === undefined ? {} : { origin: server.origin, ...TEXT_FORM },
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -130,7 +134,7 @@ function ordinary(
 
 /** The server answers a page request and stores a picture, and nothing was left behind. */
 async function expectServerIntact(): Promise<void> {
-  const page = await ordinary('GET', '/assets/www/sub/pic.png', undefined, server.pagePort);
+  const page = await ordinary('GET', '/sub/pic.png', undefined, server.pagePort);
   expect({ status: page.status, body: page.body.toString() }).toEqual({ status: 200, body: 'png' });
 
   const picture = newPicture();
@@ -242,7 +246,7 @@ function request(
   const all: Record<string, string | null> = {
     host: `127.0.0.1:${server.port}`,
     origin: server.origin,
-    'content-type': 'application/json',
+    ...TEXT_FORM,
     'content-length': String(payload.length),
     connection: 'close',
     ...headers,
@@ -261,6 +265,7 @@ const get = (target: string, method = 'GET', connection = 'close', port = server
       host: `127.0.0.1:${port}`,
       origin: null,
       'content-type': null,
+      'x-vodevu-native-argument': null,
       'content-length': null,
       connection,
     },
@@ -322,70 +327,43 @@ const sameOriginSave =
   (body: string | Buffer, headers: Headers = {}) =>
   () => [request('POST', SAVE_PATH, { body, headers })];
 
-/** Depth that a recursive parser of JSON would not survive. */
-const DEEP = 200_000;
-
 const malformedBodies: HostileCase[] = [
-  { name: 'an empty body', bytes: sameOriginSave(''), statuses: [400] },
-  { name: 'a JSON null', bytes: sameOriginSave('null'), statuses: [400] },
-  { name: 'a JSON text', bytes: sameOriginSave('"iVBORw0KGgo="'), statuses: [400] },
+  { name: 'an empty body', bytes: sameOriginSave(''), statuses: [422] },
   {
-    name: 'JSON cut off inside the payload',
+    name: 'the arguments as JSON, a form no longer taken',
+    bytes: () => [
+      request('POST', SAVE_PATH, {
+        body: JSON.stringify({ base64: newPicture(false).toString('base64') }),
+        headers: { 'content-type': 'application/json', 'x-vodevu-native-argument': null },
+      }),
+    ],
+    statuses: [415],
+  },
+  {
+    name: 'a payload cut off',
     bytes: () => [request('POST', SAVE_PATH, { body: saveBody(newPicture(false)).slice(0, -30) })],
-    statuses: [400],
-  },
-  {
-    name: 'JSON with bytes after its end',
-    bytes: () => [request('POST', SAVE_PATH, { body: saveBody(newPicture(false)) + '{}' })],
-    statuses: [400],
-  },
-  {
-    name: 'the argument only inside __proto__',
-    bytes: () => [
-      request('POST', SAVE_PATH, {
-        body: JSON.stringify({ ['__proto__']: { base64: newPicture(false).toString('base64') } }),
-      }),
-    ],
-    statuses: [400],
-  },
-  {
-    name: 'the argument as a list',
-    bytes: () => [
-      request('POST', SAVE_PATH, {
-        body: JSON.stringify({ base64: [newPicture(false).toString('base64')] }),
-      }),
-    ],
-    statuses: [400],
-  },
-  {
-    name: 'deeply nested JSON',
-    bytes: sameOriginSave(`{"base64":"x","deep":${'['.repeat(DEEP)}${']'.repeat(DEEP)}}`),
     statuses: [422],
   },
   {
-    name: 'an unclosed nesting',
-    bytes: sameOriginSave('['.repeat(DEEP)),
-    statuses: [400],
+    name: 'a payload with bytes after its end',
+    bytes: () => [request('POST', SAVE_PATH, { body: saveBody(newPicture(false)) + '{}' })],
+    statuses: [422],
   },
   {
     name: 'bytes that are not UTF-8 inside the payload',
     bytes: sameOriginSave(
-      Buffer.concat([
-        Buffer.from('{"base64":"iVBO'),
-        Buffer.from([0xff, 0xc0, 0xae]),
-        Buffer.from('"}'),
-      ]),
+      Buffer.concat([Buffer.from('iVBO'), Buffer.from([0xff, 0xc0, 0xae]), Buffer.from('AAAA')]),
     ),
     statuses: [422],
   },
   {
-    name: 'JSON in UTF-16',
-    bytes: sameOriginSave(Buffer.from('\ufeff{"base64":"iVBORw0KGgo="}', 'utf16le')),
-    statuses: [400],
+    name: 'a payload in UTF-16',
+    bytes: sameOriginSave(Buffer.from('\ufeffiVBORw0KGgo=', 'utf16le')),
+    statuses: [422],
   },
   {
-    name: 'a NUL escaped into the payload',
-    bytes: sameOriginSave('{"base64":"iVBORw0KGgo\\u0000AAAA"}'),
+    name: 'a NUL inside the payload',
+    bytes: sameOriginSave('iVBORw0KGgo\u0000AAAA'),
     statuses: [422],
   },
 ];
@@ -427,14 +405,14 @@ const lyingTransport: HostileCase[] = [
     ['a length beyond 64 bits', '99999999999999999999999'],
   ].map(([name, length]) => ({
     name: name!,
-    bytes: sameOriginSave('{"base64":"iVBORw0KGgo="}', { 'content-length': length! }),
+    bytes: sameOriginSave('iVBORw0KGgo=', { 'content-length': length! }),
     statuses: [400],
   })),
   {
     name: 'two different lengths',
     bytes: () => [
       request('POST', SAVE_PATH, {
-        body: '{"base64":"iVBORw0KGgo="}',
+        body: 'iVBORw0KGgo=',
         extra: ['Content-Length: 3'],
       }),
     ],
@@ -442,7 +420,7 @@ const lyingTransport: HostileCase[] = [
   },
   {
     name: 'a declared length of a gigabyte',
-    bytes: sameOriginSave('{"base64":"iVBO', { 'content-length': String(2 ** 30) }),
+    bytes: sameOriginSave('iVBO', { 'content-length': String(2 ** 30) }),
     statuses: [413],
   },
   {
@@ -450,14 +428,14 @@ const lyingTransport: HostileCase[] = [
     bytes: () => [
       request('POST', SAVE_PATH, {
         headers: { 'content-length': null, 'transfer-encoding': 'chunked' },
-        body: '5\r\n{"bas\r\nzz\r\nAAAA\r\n0\r\n\r\n',
+        body: '5\r\niVBOR\r\nzz\r\nAAAA\r\n0\r\n\r\n',
       }),
     ],
     statuses: [400],
   },
   {
     name: 'an unknown transfer coding',
-    bytes: sameOriginSave('{"base64":"iVBORw0KGgo="}', {
+    bytes: sameOriginSave('iVBORw0KGgo=', {
       'content-length': null,
       'transfer-encoding': 'gzip',
     }),
@@ -500,7 +478,7 @@ const lyingTransport: HostileCase[] = [
     name: 'a flood of headers',
     bytes: () => [
       request('POST', SAVE_PATH, {
-        body: '{"base64":"iVBORw0KGgo="}',
+        body: 'iVBORw0KGgo=',
         extra: Array.from({ length: 3000 }, (_, i) => `X-Flood-${i}: ${i}`),
       }),
     ],
@@ -508,12 +486,12 @@ const lyingTransport: HostileCase[] = [
   },
   {
     name: 'one header of 64 KiB',
-    bytes: sameOriginSave('{}', { 'x-big': 'a'.repeat(64 * 1024) }),
+    bytes: sameOriginSave('AAAA', { 'x-big': 'a'.repeat(64 * 1024) }),
     statuses: [431],
   },
   {
     name: 'a request without a host',
-    bytes: sameOriginSave('{"base64":"iVBORw0KGgo="}', { host: null }),
+    bytes: sameOriginSave('iVBORw0KGgo=', { host: null }),
     statuses: [400],
   },
   {
@@ -530,10 +508,7 @@ const lyingTransport: HostileCase[] = [
   },
   {
     name: 'a HEAD then a GET on one connection',
-    bytes: () => [
-      get('/assets/www/sub/pic.png', 'HEAD', 'keep-alive'),
-      get('/assets/www/sub/pic.png'),
-    ],
+    bytes: () => [get('/sub/pic.png', 'HEAD', 'keep-alive'), get('/sub/pic.png')],
     options: { answers: 2, heads: [0] },
     statuses: [200, 200],
   },
@@ -664,11 +639,10 @@ describe('hostile requests', () => {
     },
   );
 
-  test('a data address that names a file elsewhere, and stray arguments, change nothing', async () => {
+  test('a data address that names a file elsewhere changes nothing', async () => {
     const picture = newPicture();
     const payload = 'data:image/png;name=../../../secret.txt;base64,' + picture.toString('base64');
-    const body = JSON.stringify({ base64: payload, name: '../../secret.txt', path: root });
-    const { answers } = await raw([request('POST', SAVE_PATH, { body })]);
+    const { answers } = await raw([request('POST', SAVE_PATH, { body: payload })]);
     expect(answers[0]?.status).toBe(200);
     const { result } = JSON.parse(answers[0]!.body.toString()) as { result: string };
     expect(result).toMatch(/^DCIM\/Vodevu\/[^/]+\.png$/);
@@ -683,27 +657,27 @@ describe('static paths the traversal table leaves out', () => {
     '/link.txt',
     '/out/secret.txt',
     '/sibling.txt',
-    '/assets/www/out/secret.txt',
+    '/out/secret.txt',
     '/%c0%ae%c0%ae/secret.txt',
-    '/assets/www/%c0%ae%c0%ae/%c0%ae%c0%ae/secret.txt',
+    '/%c0%ae%c0%ae/%c0%ae%c0%ae/secret.txt',
     '/%EF%BC%8E%EF%BC%8E/secret.txt',
-    '/assets/www/..;/..;/secret.txt',
-    '/assets/www/..\\..\\secret.txt',
+    '/..;/..;/secret.txt',
+    '/..\\..\\secret.txt',
     '/shell/page-shim.js/..%2f..%2fsecret.txt',
     '/shell/%2e%2e/%2e%2e/secret.txt',
     '/shell/page-shim.js%00/../../secret.txt',
     '/preview/database/..%2f..%2fsecret.txt.json',
     'http://evil.example/../../secret.txt',
-    'http://127.0.0.1/assets/www/..%2f..%2fsecret.txt',
-    'http://127.0.0.1/assets/www/out/secret.txt',
+    'http://127.0.0.1/..%2f..%2fsecret.txt',
+    'http://127.0.0.1/out/secret.txt',
     'file:///../secret.txt',
     '*',
   ]
     .map((target) => [target, target] as const)
     .concat([
-      ['3000 encoded climbs in the page folder', `/assets/www/${'..%2f'.repeat(3000)}secret.txt`],
+      ['3000 encoded climbs in the page folder', `/${'..%2f'.repeat(3000)}secret.txt`],
       ['4000 folders deep in the app folder', `/${'a/'.repeat(4000)}`],
-      ['a name longer than the file system allows', `/assets/www/${'x'.repeat(300)}.png`],
+      ['a name longer than the file system allows', `/${'x'.repeat(300)}.png`],
     ]);
   test.each(
     targets.flatMap(([name, target]) =>
@@ -723,7 +697,7 @@ describe('static paths the traversal table leaves out', () => {
   );
 
   test('a path beyond the header limit is refused', async () => {
-    const { answers } = await raw([get(`/assets/www/${'..%2f'.repeat(5000)}secret.txt`)]);
+    const { answers } = await raw([get(`/${'..%2f'.repeat(5000)}secret.txt`)]);
     expect(answers.map((answer) => answer.status)).toEqual([431]);
     await expectServerIntact();
   });
@@ -749,7 +723,7 @@ const stalls: Stall[] = [
     opening: () =>
       request('POST', SAVE_PATH, {
         headers: { 'content-length': '1000000' },
-        body: '{"base64":"iVBORw0KGgo',
+        body: 'iVBORw0KGgo',
       }).toString('latin1'),
     trickle: 'AAAA',
   },
@@ -758,7 +732,7 @@ const stalls: Stall[] = [
     opening: () =>
       request('POST', SAVE_PATH, {
         headers: { 'content-length': null, 'transfer-encoding': 'chunked' },
-        body: '11\r\n{"base64":"iVBORw\r\n',
+        body: '6\r\niVBORw\r\n',
       }).toString('latin1'),
     trickle: '4\r\nAAAA\r\n',
   },

@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkDataDir, checkPageDir, defaultOptions, OptionsError, parseOptions } from './options';
+import {
+  checkDataDir,
+  checkPageDir,
+  defaultOptions,
+  helpText,
+  OptionsError,
+  parseOptions,
+  wantsHelp,
+} from './options';
 
 const ROOT = '/project';
 
@@ -60,6 +68,41 @@ describe('parseOptions', () => {
   });
 });
 
+describe('--help', () => {
+  test('is asked for by --help or -h, anywhere among the options', () => {
+    expect(wantsHelp(['--port', '1', '--help'])).toBe(true);
+    expect(wantsHelp(['-h'])).toBe(true);
+    expect(wantsHelp(['--port', '1'])).toBe(false);
+  });
+
+  test('names every option with its default', () => {
+    const text = helpText();
+    for (const flag of [
+      '--port',
+      '--page',
+      '--no-firebase',
+      '--record',
+      '--database-url',
+      '--ad-latency',
+      '--reward-after',
+      '--data-dir',
+      '--help',
+    ]) {
+      expect(text).toMatch(new RegExp(`^  ${flag}\\b`, 'm'));
+    }
+    for (const value of [
+      '8080',
+      'assets/www',
+      'preview/record.json',
+      '300',
+      '5000',
+      'preview-data',
+    ]) {
+      expect(text).toContain(`(default ${value})`);
+    }
+  });
+});
+
 describe('the folders are checked at start', () => {
   let root: string;
   beforeAll(() => {
@@ -82,6 +125,31 @@ describe('the folders are checked at start', () => {
   test('a page folder gives the page check its findings', async () => {
     const result = await checkPageDir(path.join(root, 'page'), 'page');
     expect(result.findings.map((finding) => finding.rule)).toContain('contract');
+  });
+
+  test('a page folder the page check cannot walk (a link loop) is still served, with the reason', async () => {
+    const page = path.join(root, 'looping');
+    fs.mkdirSync(page);
+    fs.writeFileSync(
+      path.join(page, 'index.html'),
+      '<!doctype html><script src="a/x.js"></script>',
+    );
+    fs.symlinkSync('a', path.join(page, 'a'));
+    const result = await checkPageDir(page, 'looping');
+    expect(result.failed).toMatch(/ELOOP/);
+  });
+
+  test("a link planted under the write probe's name is neither followed, truncated nor removed", async () => {
+    const dataDir = path.join(root, 'planted');
+    fs.mkdirSync(dataDir);
+    const target = path.join(root, 'precious.txt');
+    fs.writeFileSync(target, 'precious');
+    const link = path.join(dataDir, `.write-check-${process.pid}`);
+    fs.symlinkSync(target, link);
+    await checkDataDir(dataDir, 'planted');
+    expect(fs.readFileSync(target, 'utf8')).toBe('precious');
+    expect(fs.readlinkSync(link)).toBe(target);
+    expect(fs.readdirSync(dataDir)).toEqual([path.basename(link)]);
   });
 
   test('a missing data folder is made, and nothing is left in it', async () => {

@@ -54,6 +54,48 @@ const FLAGS = {
   'reward-after': { type: 'string' },
 } as const;
 
+/** Whether the user asked for the options rather than a preview. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.includes('--help') || argv.includes('-h');
+}
+
+/** The options with their defaults, as `npm start -- --help` prints them. */
+export function helpText(): string {
+  const { adLatencyMs, rewardAfterMs } = DEFAULT_SIMULATION_SETTINGS;
+  const rows: [string, string][] = [
+    [
+      '--port N',
+      'port on 127.0.0.1 for the app (default 8080); the game page takes N+1; 0 picks free ones',
+    ],
+    [
+      '--page DIR',
+      'the game page folder to serve at the root of the page origin (default assets/www)',
+    ],
+    ['--no-firebase', 'run without a Firebase configuration, as a device without one: no ads'],
+    ['--record FILE', 'the local database file, a regular JSON file (default preview/record.json)'],
+    [
+      '--database-url URL',
+      'read the record from a real Realtime Database instead (GET <URL>/kelpo.json)',
+    ],
+    ['--ad-latency MS', `how long each simulated ad load takes (default ${adLatencyMs})`],
+    [
+      '--reward-after MS',
+      `how long a rewarded ad stays open before its reward (default ${rewardAfterMs})`,
+    ],
+    ['--data-dir DIR', 'where saved pictures go, under DIR/DCIM/Vodevu (default preview-data)'],
+    ['--help', 'print this and exit'],
+  ];
+  const width = Math.max(...rows.map(([flag]) => flag.length)) + 2;
+  return [
+    'Usage: npm start -- [options]',
+    '',
+    'The desktop preview of the app and its game page. Options:',
+    ...rows.map(([flag, meaning]) => `  ${flag.padEnd(width)}${meaning}`),
+    '',
+    'Relative folders and files are taken from the folder the command is typed in.',
+  ].join('\n');
+}
+
 function parse(argv: readonly string[]) {
   try {
     return parseArgs({ args: [...argv], options: FLAGS, strict: true }).values;
@@ -112,8 +154,14 @@ export function parseOptions(
  * Checks the game page folder and returns what the page check finds in it. Named with `label`,
  * as the user gave it.
  */
-export async function checkPageDir(pageDir: string, label: string): Promise<PageCheckResult> {
-  const stat = fs.statSync(pageDir, { throwIfNoEntry: false });
+export async function checkPageDir(pageDir: string, label: string): Promise<PageCheckOutcome> {
+  let stat: fs.Stats | undefined;
+  try {
+    stat = fs.statSync(pageDir, { throwIfNoEntry: false });
+  } catch {
+    // A link loop or the like: the page check says there is no folder.
+    stat = undefined;
+  }
   if (stat?.isFile()) {
     const hint = path.basename(pageDir) === 'index.html' ? `: --page ${path.dirname(label)}` : '';
     throw new OptionsError(
@@ -125,9 +173,16 @@ export async function checkPageDir(pageDir: string, label: string): Promise<Page
   } catch (error) {
     if (error instanceof PageCheckError)
       throw new OptionsError(`--page ${label}: ${error.message}`);
-    throw error;
+    // The check is advice; a folder it cannot walk (a link loop, a folder that cannot be read)
+    // is still served, and the server says what it cannot serve file by file.
+    const index = fs.statSync(path.join(pageDir, 'index.html'), { throwIfNoEntry: false });
+    if (!index?.isFile()) throw new OptionsError(`--page ${label}: it has no index.html`);
+    return { findings: [], failed: error instanceof Error ? error.message : String(error) };
   }
 }
+
+/** What the page check found, or why it could not finish. */
+export type PageCheckOutcome = PageCheckResult & { readonly failed?: string };
 
 const FOLDER_PROBLEMS: Readonly<Record<string, string>> = {
   EACCES: 'permission denied',
@@ -146,15 +201,37 @@ const FOLDER_PROBLEMS: Readonly<Record<string, string>> = {
 export async function checkDataDir(dataDir: string, label: string): Promise<void> {
   try {
     await makeFolders(dataDir);
-    const probe = path.join(dataDir, `.write-check-${process.pid}`);
-    await fs.promises.writeFile(probe, '');
-    await fs.promises.rm(probe, { force: true });
+    await probeWrite(dataDir);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
     const problem = FOLDER_PROBLEMS[code] ?? String(error);
     throw new OptionsError(
       `--data-dir ${label} cannot hold saved pictures: ${problem} (${dataDir})`,
     );
+  }
+}
+
+/**
+ * Creates and removes a file in `dir`. Created anew ("wx"), never opened through a name already
+ * there, so that whatever is planted under a probe's name (a link to a file elsewhere) is
+ * neither followed nor truncated, nor removed: the next name is tried instead.
+ */
+async function probeWrite(dir: string): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    const probe = path.join(
+      dir,
+      `.write-check-${process.pid}${attempt === 0 ? '' : `-${attempt}`}`,
+    );
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(probe, 'wx');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST' && attempt < 20) continue;
+      throw error;
+    }
+    await handle.close();
+    await fs.promises.rm(probe, { force: true });
+    return;
   }
 }
 

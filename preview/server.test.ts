@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { defaultOptions } from './options';
 import { withShellConfig } from './routes/app';
+import { MAX_NOTES } from './notes';
 import { type PreviewServer, startPreviewServer } from './server';
 
 const SECRET = 'secret-outside-the-served-folders';
@@ -66,20 +67,16 @@ afterAll(async () => {
 describe('static paths', () => {
   test.each(
     [
-      '/assets/www/../../secret.txt',
-      '/assets/www/%2e%2e/%2e%2e/secret.txt',
-      '/assets/www/..%2f..%2fsecret.txt',
-      '/assets/www/%2e%2e%5c%2e%2e%5csecret.txt',
-      '/assets/www/%252e%252e/%252e%252e/secret.txt',
-      '/assets/www/sub/%2e%2e/%2e%2e/%2e%2e/secret.txt',
-      '/assets/www/link.txt',
-      '/assets/www/%00../secret.txt',
-      '/assets/www/%E0%A4%A',
-      '/../secret.txt',
-      '/%2e%2e/secret.txt',
-      '/..%2fsecret.txt',
+      '/../../secret.txt',
+      '/%2e%2e/%2e%2e/secret.txt',
+      '/..%2f..%2fsecret.txt',
+      '/%2e%2e%5c%2e%2e%5csecret.txt',
+      '/%252e%252e/%252e%252e/secret.txt',
+      '/sub/%2e%2e/%2e%2e/%2e%2e/secret.txt',
+      '/link.txt',
+      '/%00../secret.txt',
+      '/%E0%A4%A',
       '//etc/passwd',
-      '/assets/www//etc/passwd',
     ].flatMap((requestPath) =>
       (['app', 'page'] as const).map((listener) => [requestPath, listener]),
     ),
@@ -93,14 +90,14 @@ describe('static paths', () => {
   );
 
   test('serves the page folder, shim first, on its own port, and the app on the other', async () => {
-    const page = await rawGet('/assets/www/');
+    const page = await rawGet('/');
     expect(page.status).toBe(200);
     expect(page.body).toMatch(/^<!doctype html><html><head><script src="\/shell\/page-shim.js"/);
-    expect((await rawGet('/assets/www/sub/pic.png')).body).toBe('png');
-    expect((await rawGet('/assets/www/missing.png')).status).toBe(404);
+    expect((await rawGet('/sub/pic.png')).body).toBe('png');
+    expect((await rawGet('/missing.png')).status).toBe(404);
     expect((await rawGet('/some/route')).status).toBe(404);
     // The app's origin has no page in it: a document there could reach into the app.
-    for (const address of ['/assets/www/sub/pic.png', '/some/route']) {
+    for (const address of ['/sub/pic.png', '/some/route']) {
       expect((await rawGet(address, 'app')).body).toMatch(/the app$/);
     }
   });
@@ -113,7 +110,7 @@ describe('methods', () => {
     ['/', 'app'],
     ['/some/route', 'app'],
     ['/shell/page-shim.js', 'page'],
-    ['/assets/www/index.html', 'page'],
+    ['/index.html', 'page'],
   ];
 
   test.each(
@@ -149,9 +146,9 @@ describe('a client that never finishes', () => {
     const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     socket.resume();
     socket.on('error', () => undefined);
-    expect((await rawGet('/assets/www/sub/pic.png')).body).toBe('png');
+    expect((await rawGet('/sub/pic.png')).body).toBe('png');
     await closed;
-    expect((await rawGet('/assets/www/sub/pic.png')).body).toBe('png');
+    expect((await rawGet('/sub/pic.png')).body).toBe('png');
   });
 });
 
@@ -178,7 +175,9 @@ function ask(
         headers: {
           host,
           ...(origin === undefined ? {} : { origin }),
-          ...(body === '' ? {} : { 'content-type': 'application/json' }),
+          ...(body === ''
+            ? {}
+            : { 'content-type': 'text/plain', 'x-vodevu-native-argument': 'base64' }),
         },
       },
       (response) => {
@@ -196,7 +195,7 @@ function ask(
 }
 
 /** What each listener is asked for when a test only needs some answer of its own. */
-const probe: Record<Listener, string> = { app: '/preview/database/.json', page: '/assets/www/' };
+const probe: Record<Listener, string> = { app: '/preview/database/.json', page: '/' };
 
 describe("the preview's own names", () => {
   test.each(
@@ -249,7 +248,7 @@ describe("the preview's own names", () => {
         firebase: { databaseURL: `http://${as}:${server.port}/preview/database` },
         pageOrigin: `http://${as}:${server.pagePort}`,
       });
-      const page = await ask('page', '/assets/www/', { host: `${name}:${server.pagePort}` });
+      const page = await ask('page', '/', { host: `${name}:${server.pagePort}` });
       expect(page.status).toBe(200);
       // Only the app, under the same name, may frame the page's documents.
       expect(page.headers['content-security-policy']).toBe(
@@ -292,7 +291,7 @@ describe("the preview's own names", () => {
     const answer = await ask('app', SAVE, {
       host: `${host}:${server.port}`,
       origin: origin(),
-      body: JSON.stringify({ base64: PNG_B64 }),
+      body: PNG_B64,
     });
     expect(answer.status).toBe(status);
     if (status === 200) {
@@ -300,4 +299,151 @@ describe("the preview's own names", () => {
       expect(fs.readFileSync(path.join(root, 'data', result)).toString('base64')).toBe(PNG_B64);
     }
   });
+});
+
+/** The status of a request with exactly these headers. */
+function sent(
+  at: Listener,
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      { host: '127.0.0.1', port: portOf(at), path: target, method, headers, agent: false },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+describe('fetch metadata: no other site may use the preview', () => {
+  const cross = { 'sec-fetch-site': 'cross-site' };
+  const navigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+  const frame = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+  const image = { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' };
+  const appReferer = () => ({ referer: `${server.origin}/` });
+  const cases: [string, Listener, string, () => Record<string, string>, number][] = [
+    [
+      'a navigation typed by the user',
+      'app',
+      'GET',
+      () => ({ 'sec-fetch-site': 'none', ...navigation }),
+      200,
+    ],
+    ['a link from another site to the app', 'app', 'GET', () => ({ ...cross, ...navigation }), 200],
+    ['a form posted from another site', 'app', 'POST', () => ({ ...cross, ...navigation }), 403],
+    ['another site framing the app', 'app', 'GET', () => ({ ...cross, ...frame }), 403],
+    ['an image of another site', 'app', 'GET', () => ({ ...cross, ...image }), 403],
+    [
+      'a fetch of the game page into the app',
+      'app',
+      'GET',
+      () => ({
+        'sec-fetch-site': 'same-site',
+        'sec-fetch-mode': 'cors',
+        'sec-fetch-dest': 'empty',
+      }),
+      403,
+    ],
+    [
+      "the app's frame of the page",
+      'page',
+      'GET',
+      () => ({ 'sec-fetch-site': 'same-site', ...frame, ...appReferer() }),
+      200,
+    ],
+    [
+      'a frame of the page from another port',
+      'page',
+      'GET',
+      () => ({ 'sec-fetch-site': 'same-site', ...frame, referer: 'http://127.0.0.1:1/' }),
+      403,
+    ],
+    [
+      "the page's own image",
+      'page',
+      'GET',
+      () => ({ 'sec-fetch-site': 'same-origin', ...image }),
+      200,
+    ],
+    ['an image of the page in another site', 'page', 'GET', () => ({ ...cross, ...image }), 403],
+    [
+      'a fetch from another site',
+      'page',
+      'GET',
+      () => ({ ...cross, 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }),
+      403,
+    ],
+    ['a tool that sends none', 'page', 'GET', () => ({}), 200],
+  ];
+  test.each(cases)(
+    '%s (%s listener, %s) is answered %s',
+    async (_name, at, method, headers, status) => {
+      // Node's fetch() sends fetch metadata of its own; this sends what a browser would.
+      const target = `/${at === 'page' ? 'sub/pic.png' : ''}`;
+      expect(await sent(at, method, target, headers())).toBe(status);
+    },
+  );
+
+  test('a thousand requests of distinct names from another site are refused and print nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      for (let batch = 0; batch < 10; batch += 1) {
+        const statuses = await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            // "Sub/" is "sub/" on disk: each would be a note of its own if it were looked up.
+            sent('page', 'GET', `/Sub/${batch}-${i}.png`, { ...cross, ...image }),
+          ),
+        );
+        expect(new Set(statuses)).toEqual(new Set([403]));
+      }
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('notes in the terminal', () => {
+  test('are one line a name, and stop at a bound, however many names are asked for', async () => {
+    const lines: string[] = [];
+    const warn = jest
+      .spyOn(console, 'warn')
+      .mockImplementation((line: string) => void lines.push(line));
+    try {
+      for (let i = 0; i < 300; i += 1) {
+        // "Sub/" is "sub/" on disk: each is a note of its own.
+        expect((await rawGet(`/Sub/pic.png?${i}`)).status).toBe(404);
+        expect((await rawGet(`/SUB/x${i}/pic.png`)).status).toBe(404);
+      }
+    } finally {
+      warn.mockRestore();
+    }
+    expect(lines.length).toBeLessThanOrEqual(MAX_NOTES + 2);
+    expect(lines.filter((line) => line.includes('Sub/pic.png'))).toHaveLength(1);
+  });
+});
+
+describe('bad request targets', () => {
+  test.each(['//[', '//[::1', '//a:b:c/'])(
+    '%s is a bad request on both listeners, with no trace',
+    async (target) => {
+      const errors = jest.spyOn(console, 'error');
+      try {
+        for (const at of ['app', 'page'] as const) {
+          const { status, body } = await rawGet(target, at);
+          expect([at, status]).toEqual([at, 400]);
+          expect(body).not.toMatch(/Error|at /);
+        }
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
 });

@@ -2,13 +2,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { lingerOnClose, ownOriginOf, refuseForeignHost, sendText } from './http';
+import { isAllowedByFetchMetadata, type Listener } from './isolation';
+import { boundedNotes, type Notes } from './notes';
 import { OptionsError, type PreviewOptions } from './options';
 import { adsSettingsRoute } from './routes/adsSettings';
 import { appRoute } from './routes/app';
 import { databaseRoute } from './routes/database';
-import { nativeCallRoute } from './routes/nativeCall';
+import { DEFAULT_UPLOAD_LIMITS, nativeCallRoute } from './routes/nativeCall';
 import { pageRoute } from './routes/page';
-import type { Route, RouteContext } from './routes/types';
+import type { Route, RouteContext, UploadLimits } from './routes/types';
 
 export type PreviewServer = {
   /** The app's origin, e.g. "http://127.0.0.1:8080"; it answers as localhost as well. */
@@ -26,6 +28,10 @@ export type ServerParts = {
   readonly routes?: readonly Route[];
   /** How long a request's headers, and the whole request, may take. */
   readonly timeouts?: { readonly headersMs: number; readonly requestMs: number };
+  /** Where the notes about the page go; the terminal, bounded, unless given. */
+  readonly notes?: Notes;
+  /** How slow a save's upload may be; `DEFAULT_UPLOAD_LIMITS` unless given. */
+  readonly uploads?: UploadLimits;
 };
 
 /** Headers and bodies must arrive in bounded time; a stalled client cannot hold a socket. */
@@ -46,8 +52,6 @@ export function pagePortFor(appPort: number): number {
   return appPort + 1;
 }
 
-type Listener = 'app' | 'page';
-
 function listen(server: http.Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -65,6 +69,15 @@ function closeServer(server: http.Server): Promise<void> {
   });
 }
 
+/** The request target as a URL on `origin`; null when it is none (`//[`), a bad request. */
+function targetOf(target: string, origin: string): URL | null {
+  try {
+    return new URL(target, origin);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The app and the game page, each on an origin of its own, as on a phone where the page runs
  * in a web view and can reach nothing of the app: the page cannot read the app's document or
@@ -75,6 +88,8 @@ export async function startPreviewServer(
   parts: ServerParts,
 ): Promise<PreviewServer> {
   const extra = parts.routes ?? [];
+  const notes = parts.notes ?? boundedNotes();
+  const uploads = parts.uploads ?? DEFAULT_UPLOAD_LIMITS;
   const routes: Record<Listener, readonly Route[]> = {
     app: [...extra, nativeCallRoute, databaseRoute, adsSettingsRoute, appRoute(parts.appDir)],
     page: [...extra, pageRoute],
@@ -108,13 +123,30 @@ export async function startPreviewServer(
         const name = new URL(origin).hostname;
         const appOrigin = `http://${name}:${ports.app}`;
         const pageOrigin = `http://${name}:${ports.page}`;
+        if (!isAllowedByFetchMetadata(request, listener, { appOrigin, pageOrigin })) {
+          response.setHeader('connection', 'close');
+          sendText(response, 403, 'Forbidden: the preview answers no other site');
+          return;
+        }
+        const url = targetOf(request.url ?? '/', origin);
+        if (url === null) {
+          sendText(response, 400, 'Bad request target');
+          return;
+        }
         // No other site may frame either document, so none can trick a click through them.
         response.setHeader(
           'content-security-policy',
           listener === 'app' ? "frame-ancestors 'self'" : `frame-ancestors 'self' ${appOrigin}`,
         );
-        const url = new URL(request.url ?? '/', origin);
-        const context: RouteContext = { options, origin, appOrigin, pageOrigin, url };
+        const context: RouteContext = {
+          options,
+          origin,
+          appOrigin,
+          pageOrigin,
+          url,
+          notes,
+          uploads,
+        };
         for (const route of routes[listener]) {
           if (await route(request, response, context)) return;
         }
@@ -153,6 +185,7 @@ export async function startPreviewServer(
     pagePort: ports.page,
     close: async () => {
       await Promise.all([closeServer(app), closeServer(page)]);
+      notes.flush();
     },
   };
 }

@@ -3,21 +3,27 @@ import path from 'node:path';
 
 import { gameFrame, launchBrowser, PROJECT_ROOT, startPreview } from '../test/e2e/harness';
 
-// The colour of each region of the flower; the background stays white.
-const COLOURS: Readonly<Record<string, string>> = {
-  petal0: '#e53935',
-  petal1: '#fb8c00',
-  petal2: '#e53935',
-  petal3: '#fb8c00',
-  petal4: '#e53935',
-  petal5: '#fb8c00',
-  middle: '#fdd835',
-  stem: '#43a047',
-  leftLeaf: '#43a047',
-  rightLeaf: '#43a047',
-  rim: '#8e24aa',
-  pot: '#1e88e5',
-};
+// The flower's regions, as the page finds them, in the order it finds them (top to bottom): a
+// point well inside each, and the colour it gets; the background (the first) stays white.
+const REGION_POINTS = `(() => {
+  const { map } = Boyama.current();
+  const points = [];
+  for (let label = 1; label < map.count; label += 1) {
+    for (let k = map.start[label]; k < map.start[label + 1]; k += 13) {
+      const i = map.order[k];
+      let inside = true;
+      for (let d = -10; d <= 10 && inside; d += 5) {
+        inside = map.labels[i + d] === label && map.labels[i + d * map.width] === label;
+      }
+      if (inside) {
+        points.push([i % map.width, Math.floor(i / map.width)]);
+        break;
+      }
+    }
+  }
+  return points;
+})()`;
+const COLOURS = ['#e53935', '#fb8c00', '#fdd835', '#43a047', '#1e88e5', '#8e24aa'];
 
 async function screenshot(): Promise<void> {
   const preview = await startPreview({ dataDir: path.join(PROJECT_ROOT, 'preview-data') });
@@ -35,15 +41,11 @@ async function screenshot(): Promise<void> {
     // The first picture coloured in by taps, as a child would, so it shows what the game is for.
     const canvas = await frame.waitForSelector('#picture');
     const box = await canvas.boundingBox();
-    const seeds = (await frame.evaluate('Object.entries(LineArt.PICTURES[0].seeds)')) as [
-      string,
-      [number, number],
-    ][];
+    await frame.waitForFunction('Boyama.ready()');
+    const points = (await frame.evaluate(REGION_POINTS)) as [number, number][];
     if (box) {
-      for (const [name, [x, y]] of seeds) {
-        const colour = COLOURS[name];
-        if (!colour) continue;
-        await frame.tap(`.swatch[data-colour="${colour}"]`);
+      for (const [index, [x, y]] of points.entries()) {
+        await frame.tap(`.swatch[data-colour="${COLOURS[index % COLOURS.length]}"]`);
         await page.touchscreen.tap(box.x + (box.width * x) / 1024, box.y + (box.height * y) / 1024);
       }
     }

@@ -160,9 +160,8 @@ describe('main', () => {
       await consent(outcome);
       expect(adCalls(platform)).toEqual(['ads.createBannerAd(b)']);
       expect(platform.ads.banners[0]!.loads).toBe(0);
-      const page = platform.webView.controllers[0]!;
-      act(() => page.post('Toaster', 'showRewarded'));
-      expect(page.scripts).toEqual(['rewardGranted();']);
+      act(() => platform.webView.post('Toaster', 'showRewarded'));
+      expect(platform.webView.scripts).toEqual(['rewardGranted();']);
     });
 
     test('off: loads start with the record, as without any settings', async () => {

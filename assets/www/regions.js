@@ -1,5 +1,7 @@
 // The region map of a picture, built once when the picture is shown, so that a fill is only a
 // walk over a precomputed list of pixels: no search, no colour comparisons, nothing left over.
+// Every enclosed area of non-line pixels is a region (4-connected, so outlines only need to be
+// closed edge to edge); the picture needs no seed points.
 (function () {
   'use strict';
   // Outline pixels at least this opaque bound the regions; fainter ones belong to a region.
@@ -13,11 +15,27 @@
   const LINE = -1;
   const UNSEEN = -2;
 
+  // Line art comes as drawn: dark outlines on a transparent ground (an SVG), or on white or
+  // white-filled shapes (a PNG, or an SVG whose shapes hide the ones behind them). How much ink
+  // a pixel holds is its opacity times its darkness; the image is rewritten as that ink alone,
+  // transparent elsewhere, so it can be laid over the colours as it is.
+  function toInk(data, ink) {
+    for (let i = 0; i < data.length; i += 4) {
+      const light = (data[i] * 299 + data[i + 1] * 587 + data[i + 2] * 114) / 1000;
+      // Anything as dark as a usual outline counts as full ink.
+      data[i + 3] = Math.round(data[i + 3] * Math.min(1, (255 - light) / 200));
+      data[i] = ink[0];
+      data[i + 1] = ink[1];
+      data[i + 2] = ink[2];
+    }
+  }
+
   function build(image, ink) {
     const width = image.width;
     const height = image.height;
     const size = width * height;
     const data = image.data;
+    toInk(data, ink);
     const labels = new Int32Array(size);
     for (let i = 0; i < size; i += 1) labels[i] = data[i * 4 + 3] >= LINE_ALPHA ? LINE : UNSEEN;
 

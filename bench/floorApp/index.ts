@@ -7,15 +7,23 @@ import { StyleSheet, View } from 'react-native';
 
 import { webView } from '../../src/platform/webView';
 
-const controller = webView.createController({ log: (entry) => console.log(entry) });
-void controller.setJavaScriptMode('unrestricted');
-void controller.setBackgroundColor(0x00000000);
-void controller.loadAsset('assets/www/index.html');
-
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FFFFFF' } });
 
+const ignore = (): void => undefined;
+
 function Floor() {
-  return createElement(View, { style: styles.root }, createElement(controller.View));
+  return createElement(
+    View,
+    { style: styles.root },
+    createElement(webView.PageView, {
+      page: 'assets/www/index.html',
+      channel: 'Toaster',
+      onMessage: ignore,
+      reloadKey: 0,
+      onRenderProcessGone: ignore,
+      log: (entry: string) => console.log(entry),
+    }),
+  );
 }
 
 registerRootComponent(Floor);

@@ -20,12 +20,33 @@ export class RecordFileError extends Error {}
 export async function readDatabase(file: string): Promise<unknown> {
   let text: string;
   try {
-    text = await fs.promises.readFile(file, 'utf8');
+    text = await readRegularFile(file);
   } catch (error) {
+    if (error instanceof RecordFileError) throw error;
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw new RecordFileError(`cannot read the record file ${file}: ${String(error)}`);
   }
   return parseDatabase(file, text);
+}
+
+/**
+ * The text of `file` if it is a regular file. Opened without blocking and checked on the open
+ * handle: reading a FIFO would wait for a writer for ever, holding one of the few threads that
+ * every file read of the server shares, and a device could be read without end.
+ */
+async function readRegularFile(file: string): Promise<string> {
+  const handle = await fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) {
+      throw new RecordFileError(
+        `the record file ${file} is not a regular file (a folder, FIFO or device); give a JSON file`,
+      );
+    }
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
 }
 
 function parseDatabase(file: string, text: string): unknown {

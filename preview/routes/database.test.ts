@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -67,7 +68,8 @@ describe('the local Realtime Database', () => {
   });
 
   test('the record file is read once for each change, however many requests come', async () => {
-    const reads = jest.spyOn(fs.promises, 'readFile');
+    // The record is opened once for each read of it.
+    const reads = jest.spyOn(fs.promises, 'open');
     const readsOfRecord = () => reads.mock.calls.filter(([file]) => file === recordFile).length;
     try {
       await Promise.all(Array.from({ length: 5 }, () => get('/preview/database/kelpo.json')));
@@ -125,6 +127,36 @@ describe('the record source printed at start', () => {
     await expect(describeRecordSource(options)).rejects.toThrow(RecordFileError);
     await expect(describeRecordSource(options)).rejects.toThrow(file);
   });
+
+  test.each([
+    ['a FIFO', (file: string) => expect(spawnSync('mkfifo', [file]).status).toBe(0)],
+    ['a folder', (file: string) => fs.mkdirSync(file)],
+  ])(
+    'a record file that is %s is refused at start and when read, and blocks nothing',
+    async (_name, make) => {
+      const file = path.join(root, `special-${_name.length}.json`);
+      make(file);
+      const options = { firebase: true, databaseUrl: null, recordFile: file };
+      await expect(describeRecordSource(options)).rejects.toThrow(/is not a regular file/);
+      // Many reads at once: any that waited on the FIFO would hold a thread every file read needs.
+      const local = await startPreviewServer(
+        { ...defaultOptions(root), recordFile: file, port: 0 },
+        { appDir: path.join(root, 'app') },
+      );
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 8 }, () => fetch(`${local.origin}/preview/database/kelpo.json`)),
+        );
+        expect(answers.map((answer) => answer.status)).toEqual(Array(8).fill(500));
+        expect(String(error.mock.calls[0]?.[0])).toMatch(/not a regular file/);
+        expect((await get('/preview/ads-settings.json')).status).toBe(200);
+      } finally {
+        error.mockRestore();
+        await local.close();
+      }
+    },
+  );
 
   test('a record file that is not there is an empty database, at start and when read', async () => {
     const file = path.join(root, 'absent.json');

@@ -6,10 +6,14 @@ import path from 'node:path';
 import { defaultOptions } from '../options';
 import { type PreviewServer, startPreviewServer } from '../server';
 import {
-  MAX_SAVE_BODY_BYTES,
   MAX_SAVE_TEXT_BYTES,
-  MAX_SAVES_IN_PROGRESS,
+  SAVES_MEMORY_BYTES,
+  savesHeldBytes,
+  startSave,
 } from '../saving/saveHandler';
+
+/** Short, so that the tests of slow uploads take a second, not the real limits' seconds. */
+const UPLOADS = { idleMs: 500, graceMs: 700, minBytesPerSecond: 20_000 };
 
 /** A 1x1 PNG; `pictureOf` makes others of any size. */
 const PNG = Buffer.from(
@@ -38,7 +42,7 @@ beforeAll(async () => {
   dataDir = path.join(root, 'data');
   server = await startPreviewServer(
     { ...defaultOptions(root), dataDir, port: 0 },
-    { appDir: path.join(root, 'app') },
+    { appDir: path.join(root, 'app'), uploads: UPLOADS },
   );
 });
 
@@ -52,22 +56,20 @@ afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 type Answer = { status: number; body: string; json: () => unknown };
 type Headers = Record<string, string | null>;
 
-/** The call's headers as the app's page sends them, with the JSON form; a null one is left out. */
-function headersOf(overrides: Headers): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries({
-      origin: server.origin,
-      'content-type': 'application/json',
-      ...overrides,
-    }).filter((entry): entry is [string, string] => entry[1] !== null),
-  );
-}
-
 /** The headers of the form the app sends a save in: the payload itself as the body. */
 const TEXT_FORM: Headers = {
   'content-type': 'text/plain;charset=UTF-8',
   'x-vodevu-native-argument': 'base64',
 };
+
+/** The call's headers as the app's page sends them; a null one is left out. */
+function headersOf(overrides: Headers): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries({ origin: server.origin, ...TEXT_FORM, ...overrides }).filter(
+      (entry): entry is [string, string] => entry[1] !== null,
+    ),
+  );
+}
 
 /**
  * A request whose body `send` writes (and may end, or not); resolves with the server's answer,
@@ -115,8 +117,7 @@ function call(
   return request({ ...length, ...headers }, (outgoing) => outgoing.end(body), where);
 }
 
-const saveBody = (payload: string) => JSON.stringify({ base64: payload });
-const saveText = (payload: string) => call(payload, TEXT_FORM);
+const saveText = (payload: string) => call(payload);
 
 /** Every entry of the picture folder, temporary dot files included. */
 function savedFiles(): string[] {
@@ -137,16 +138,10 @@ async function waitFor(done: () => boolean): Promise<void> {
 
 describe('the preview save handler', () => {
   test.each([
-    [
-      'the payload text as the body',
-      () => saveText('data:image/png;base64,' + PNG.toString('base64')),
-    ],
-    [
-      'the arguments as JSON',
-      () => call(saveBody('data:image/png;base64,' + PNG.toString('base64'))),
-    ],
-  ])('stores the picture sent as %s and answers its path', async (_name, send) => {
-    const answer = await send();
+    ['a data address', 'data:image/png;base64,' + PNG.toString('base64')],
+    ['bare base64', PNG.toString('base64')],
+  ])('stores the picture sent as %s and answers its path', async (_name, payload) => {
+    const answer = await saveText(payload);
     expect(storedPicture(answer).equals(PNG)).toBe(true);
     expect(savedFiles()).toEqual([path.basename((answer.json() as { result: string }).result)]);
   });
@@ -170,24 +165,8 @@ describe('the preview save handler', () => {
     expect(storedPicture(answer).equals(picture)).toBe(true);
   });
 
-  test.each([
-    ['as the app sends it', (b64: string) => `{"base64":"${b64}"}`],
-    ['with spacing', (b64: string) => `{ "base64" : "${b64}" }`],
-    ['with escaped slashes', (b64: string) => `{"base64":"${b64.replace(/\//g, '\\/')}"}`],
-    ['with an escaped letter', (b64: string) => `{"base64":"\\u0069${b64.slice(1)}"}`],
-  ])('stores the same picture from a JSON body written %s', async (_name, body) => {
-    // "/" and a leading "i" both occur in this picture's base64.
-    const picture = pictureOf(6, 0xff);
-    const b64 = picture.toString('base64');
-    expect(b64).toMatch(/^i.*\//);
-    expect(storedPicture(await call(body(b64))).equals(picture)).toBe(true);
-  });
-
-  test.each([
-    ['as the body', saveText],
-    ['in JSON', (payload: string) => call(saveBody(payload))],
-  ])('names a refused character as the page sent it, %s', async (_name, send) => {
-    const answer = await send('iVBOR🎨w0K' + 'A'.repeat(100_000));
+  test('names a refused character as the page sent it', async () => {
+    const answer = await saveText('iVBOR🎨w0K' + 'A'.repeat(100_000));
     expect(answer.json()).toMatchObject({
       error: { code: 'NOT_BASE64', message: expect.stringContaining('"🎨" at offset 5') },
     });
@@ -218,32 +197,13 @@ describe('the preview save handler', () => {
       'NOT_AN_IMAGE',
     ],
     ['empty', () => saveText(''), 422, 'NOT_AN_IMAGE'],
-    [
-      'bytes that are no UTF-8',
-      () => call(Buffer.from([0x69, 0xff, 0x42]), TEXT_FORM),
-      422,
-      'NOT_BASE64',
-    ],
+    ['bytes that are no UTF-8', () => call(Buffer.from([0x69, 0xff, 0x42])), 422, 'NOT_BASE64'],
     [
       'under another argument',
-      () => call('iVBORw0K', { ...TEXT_FORM, 'x-vodevu-native-argument': 'picture' }),
+      () => call('iVBORw0K', { 'x-vodevu-native-argument': 'picture' }),
       400,
       'BAD_ARGUMENTS',
     ],
-    [
-      'in JSON, without the argument',
-      () => call(JSON.stringify({ picture: 'AAAA' })),
-      400,
-      'BAD_ARGUMENTS',
-    ],
-    [
-      'in JSON, a number as the argument',
-      () => call(JSON.stringify({ base64: 42 })),
-      400,
-      'BAD_ARGUMENTS',
-    ],
-    ['not JSON', () => call('{"base64":'), 400, 'BAD_ARGUMENTS'],
-    ['a JSON array', () => call('["AAAA"]'), 400, 'BAD_ARGUMENTS'],
   ])(
     'refuses a payload %s with a platform error and leaves no file',
     async (_name, send, status, code) => {
@@ -271,30 +231,15 @@ describe('the preview save handler', () => {
     [
       // Declares a huge body but sends little: the answer must come without waiting for the rest.
       'a text body as its length declares, without reading it',
-      { ...TEXT_FORM, 'content-length': String(MAX_SAVE_TEXT_BYTES + 1) },
+      { 'content-length': String(MAX_SAVE_TEXT_BYTES + 1) },
       (outgoing: http.ClientRequest) => outgoing.write('iVBOR'),
       `is ${MAX_SAVE_TEXT_BYTES + 1} bytes; the limit is ${MAX_SAVE_TEXT_BYTES} bytes`,
     ],
     [
       'a chunked text body, once it grows beyond the limit',
-      TEXT_FORM,
+      {},
       flood(MAX_SAVE_TEXT_BYTES),
       `bytes when it was cut off; the limit is ${MAX_SAVE_TEXT_BYTES} bytes`,
-    ],
-    [
-      'a JSON body as its length declares, without reading it',
-      { 'content-length': String(MAX_SAVE_BODY_BYTES + 1) },
-      (outgoing: http.ClientRequest) => outgoing.write('{"base64":"'),
-      `is ${MAX_SAVE_BODY_BYTES + 1} bytes; the limit is ${MAX_SAVE_BODY_BYTES} bytes`,
-    ],
-    [
-      'a chunked JSON body, once it grows beyond the limit',
-      {},
-      (outgoing: http.ClientRequest) => {
-        outgoing.write('{"base64":"');
-        flood(MAX_SAVE_BODY_BYTES)(outgoing);
-      },
-      `bytes when it was cut off; the limit is ${MAX_SAVE_BODY_BYTES} bytes`,
     ],
   ])(
     'cuts off %s, giving its size and the limit',
@@ -314,12 +259,13 @@ describe('the preview save handler', () => {
     ['the same host on another port', { origin: 'http://127.0.0.1:1' }, 403],
     ['an opaque origin', { origin: 'null' }, 403],
     ['a cross-site fetch without Origin', { origin: null, 'sec-fetch-site': 'cross-site' }, 403],
-    ['a text call from another origin', { ...TEXT_FORM, origin: 'http://localhost:1234' }, 403],
     ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
-    ['a text body that names no argument', { 'content-type': 'text/plain' }, 415],
-    ['a JSON body that names an argument', { 'x-vodevu-native-argument': 'base64' }, 415],
+    ['a text body that names no argument', { 'x-vodevu-native-argument': null }, 415],
+    // The arguments as JSON: a form no one sends any more, refused rather than held whole.
+    ['a JSON body', { 'content-type': 'application/json', 'x-vodevu-native-argument': null }, 415],
+    ['a JSON body that names an argument', { 'content-type': 'application/json' }, 415],
   ])('refuses %s and writes nothing', async (_name, headers, status) => {
-    const answer = await call(saveBody(PNG.toString('base64')), headers);
+    const answer = await call(PNG.toString('base64'), headers);
     expect(answer.status).toBe(status);
     expect(savedFiles()).toEqual([]);
   });
@@ -331,11 +277,7 @@ describe('the preview save handler', () => {
     ['a GET', SAVE_PATH, 'GET', 405],
     ['a preflight', SAVE_PATH, 'OPTIONS', 405],
   ])('answers %s without a handler', async (_name, requestPath, method, status) => {
-    const answer = await call(
-      method === 'POST' ? saveBody('AAAA') : '',
-      {},
-      { requestPath, method },
-    );
+    const answer = await call(method === 'POST' ? 'AAAA' : '', {}, { requestPath, method });
     expect(answer.status).toBe(status);
     expect(answer.body).not.toMatch(/access-control/i);
     expect(savedFiles()).toEqual([]);
@@ -349,7 +291,7 @@ describe('the preview save handler', () => {
       path: SAVE_PATH,
       method: 'POST',
       agent: false,
-      headers: headersOf({ ...TEXT_FORM, 'content-length': String(text.length) }),
+      headers: headersOf({ 'content-length': String(text.length) }),
     });
     outgoing.on('error', () => {});
     outgoing.write(text.slice(0, 40));
@@ -358,54 +300,83 @@ describe('the preview save handler', () => {
     await waitFor(() => savedFiles().length === 0);
   });
 
-  test('saves beyond what it takes at once are answered busy at once, and nothing is lost', async () => {
-    // As many of the largest saves as it takes, each stalled after its first bytes.
-    const large = { 'content-length': String(MAX_SAVE_BODY_BYTES) };
+  test('clients that declare large bodies and send little hold nothing, so saves go on', async () => {
+    const large = { 'content-length': String(MAX_SAVE_TEXT_BYTES) };
     const stalled: http.ClientRequest[] = [];
-    const stalledAnswers = Array.from({ length: MAX_SAVES_IN_PROGRESS }, () =>
+    const stalledAnswers = Array.from({ length: 40 }, () =>
       request(large, (outgoing) => {
         stalled.push(outgoing);
-        outgoing.write('{"base64":"');
+        outgoing.write('iVBO');
       }),
     );
-    stalledAnswers.forEach((answer) => answer.catch(() => {}));
-    // A round trip later the server has seen them all begin.
-    expect((await call('', {}, { method: 'GET' })).status).toBe(405);
-    // Answered before its body was sent.
-    const turnedAway = [
-      await request(large, (outgoing) => outgoing.write('{"base64":"')),
-      await request({ ...TEXT_FORM, 'content-length': '1000' }, (outgoing) => outgoing.write('iV')),
-    ];
-    for (const answer of turnedAway) {
+    try {
+      // Each has been taken, and holds no more than it has sent.
+      await waitFor(() => savedFiles().length === 40);
+      expect(savesHeldBytes()).toBeLessThan(40 * 1024);
+      const picture = pictureOf(1000, 0x5a);
+      expect(storedPicture(await saveText(picture.toString('base64'))).equals(picture)).toBe(true);
+    } finally {
+      stalled.forEach((outgoing) => outgoing.destroy());
+      await Promise.allSettled(stalledAnswers);
+    }
+    await waitFor(() => savedFiles().length === 1);
+  });
+
+  test('with the memory for saves all held, a save is answered busy at once, and nothing is lost', async () => {
+    const hog = startSave();
+    expect(hog.grow(SAVES_MEMORY_BYTES - 1024)).toBe(true);
+    try {
+      const answer = await request({ 'content-length': '1000' }, (outgoing) =>
+        outgoing.write('iV'),
+      );
       expect(answer.status).toBe(503);
       expect(answer.json()).toMatchObject({
         error: { code: 'BUSY', message: expect.stringContaining('try again') },
       });
+      expect(savedFiles()).toEqual([]);
+    } finally {
+      hog.release();
     }
-    expect(savedFiles()).toEqual([]);
+    const picture = pictureOf(1000, 0x5b);
+    expect(storedPicture(await saveText(picture.toString('base64'))).equals(picture)).toBe(true);
+  });
 
-    // Once the others have gone, a save of the largest size is taken and stored whole.
-    stalled.forEach((outgoing) => outgoing.destroy());
-    const picture = pictureOf(1000, 0x5a);
-    const body = saveBody(picture.toString('base64'));
-    const padded = body + ' '.repeat(MAX_SAVE_BODY_BYTES - body.length);
-    for (;;) {
-      const answer = await call(padded);
-      if (answer.status !== 503) {
-        expect(storedPicture(answer).equals(picture)).toBe(true);
-        break;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }, 30_000);
+  test.each([
+    [
+      'falls silent',
+      (outgoing: http.ClientRequest) => outgoing.write('iVBORw0K'),
+      'nothing arrived for',
+    ],
+    [
+      'trickles in under the least rate',
+      (outgoing: http.ClientRequest) => {
+        const timer = setInterval(() => outgoing.write('AAAA'), 50);
+        outgoing.once('close', () => clearInterval(timer));
+        outgoing.write('iVBORw0K');
+      },
+      'bytes a second, under the least',
+    ],
+  ])(
+    'an upload that %s is dropped with the reason, and leaves no file',
+    async (_name, send, why) => {
+      const answer = await request({ 'content-length': '100000' }, send);
+      expect(answer.status).toBe(408);
+      expect(answer.json()).toMatchObject({
+        error: { code: 'TOO_SLOW', message: expect.stringContaining(why) },
+      });
+      await waitFor(() => savedFiles().length === 0);
+    },
+  );
 
   test('simultaneous saves keep every picture, each complete under a name of its own', async () => {
     const pictures = Array.from({ length: 30 }, (_, i) => pictureOf(64 * 1024, i));
     const answers = await Promise.all(
       pictures.map((picture, i) =>
-        i % 2 === 0
-          ? saveText(picture.toString('base64'))
-          : call(saveBody(picture.toString('base64'))),
+        saveText(
+          i % 2 === 0
+            ? picture.toString('base64')
+            : `data:image/png;base64,${picture.toString('base64')}`,
+        ),
       ),
     );
     answers.forEach((answer, i) => expect(storedPicture(answer).equals(pictures[i]!)).toBe(true));

@@ -3,14 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dropRestOfBody, isSameOrigin, sendJson, sendText } from '../http';
 import {
   busy,
-  MAX_SAVE_BODY_BYTES,
   MAX_SAVE_TEXT_BYTES,
   NativeCallError,
-  saveImage,
   saveImageText,
   type SaveSlot,
   startSave,
-  STREAMED_SAVE_BYTES,
   tooLarge,
 } from '../saving/saveHandler';
 import { NATIVE_ARGUMENT_HEADER } from '../../src/contract/nativeCallRequest';
@@ -21,45 +18,44 @@ import {
   SaveErrorCode,
 } from '../../src/contract/saveChannel';
 import { NATIVE_CALL_PREFIX } from '../../src/contract/previewAddresses';
-import type { Route, RouteContext } from './types';
+import type { Route, RouteContext, UploadLimits } from './types';
 
+/** What a save needs free to be taken: room for its first chunk and block. */
+const ROOM_TO_START_BYTES = 128 * 1024;
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  idleMs: 5000,
+  graceMs: 5000,
+  minBytesPerSecond: 64 * 1024,
+};
+
+/** How often a wait for an upload's next bytes looks at the clock. */
+const CHECK_EVERY_MS = 100;
+
+/** The preview's own code for an upload dropped as too slow; the app treats it as any failure. */
+export const TOO_SLOW_CODE = 'TOO_SLOW';
+
+/**
+ * A native method whose only argument, a text, is the request's body itself, streamed to the
+ * handler as it arrives, the one form the app sends.
+ */
 type NativeMethod = {
-  /** JSON bodies beyond this are cut off unread. */
+  readonly argument: string;
   readonly maxBodyBytes: number;
   readonly handle: (
-    args: Readonly<Record<string, unknown>>,
+    body: AsyncIterable<Buffer>,
     context: RouteContext,
+    slot: SaveSlot,
   ) => Promise<unknown>;
-  /** The call whose only argument, a text, is the body itself, streamed to the handler. */
-  readonly text?: {
-    readonly argument: string;
-    readonly maxBodyBytes: number;
-    /** The most memory such a call holds, however large its body. */
-    readonly heldBytes: number;
-    readonly handle: (body: AsyncIterable<Buffer>, context: RouteContext) => Promise<unknown>;
-  };
-  /**
-   * A share of memory for one call, holding `bytes` to begin with; null when the method has
-   * too much in progress, and then `busy` answers.
-   */
-  readonly start?: (bytes: number) => SaveSlot | null;
-  readonly busy?: () => NativeCallError;
 };
 
 const methods: ReadonlyMap<string, NativeMethod> = new Map([
   [
     `${SAVE_CHANNEL}\n${SAVE_METHOD}`,
     {
-      maxBodyBytes: MAX_SAVE_BODY_BYTES,
-      handle: (args, { options }) => saveImage(args, options.dataDir),
-      text: {
-        argument: SAVE_ARGUMENT,
-        maxBodyBytes: MAX_SAVE_TEXT_BYTES,
-        heldBytes: STREAMED_SAVE_BYTES,
-        handle: (body, { options }) => saveImageText(body, options.dataDir),
-      },
-      start: startSave,
-      busy,
+      argument: SAVE_ARGUMENT,
+      maxBodyBytes: MAX_SAVE_TEXT_BYTES,
+      handle: (body, { options }, slot) => saveImageText(body, options.dataDir, slot),
     },
   ],
 ]);
@@ -87,90 +83,79 @@ function refuse(request: IncomingMessage, response: ServerResponse, send: () => 
 /** The client went away before its body was complete; there is nobody left to answer. */
 class ClientGone extends Error {}
 
-/** Bytes a body may take before its declared length is believed and allocated at once. */
-const TRUSTED_AFTER_BYTES = 1024 * 1024;
-
 function declaredLength(request: IncomingMessage): number {
   const header = request.headers['content-length'];
   return header === undefined ? NaN : Number(header);
 }
 
-/**
- * The body; throws TOO_LARGE as soon as it grows beyond `limit` (the rest is not read). Once a
- * body with a declared length has shown it is real by sending a mebibyte, the rest goes
- * straight into one buffer of that length, so a body is held once; a client that only declares
- * a large body holds no more than it sent. A body of no declared length takes its `share` of
- * memory as it grows, and is refused as busy once there is none left.
- */
-function readBody(
-  request: IncomingMessage,
-  limit: number,
-  share: { readonly slot: SaveSlot; readonly busy: () => NativeCallError } | null,
-): Promise<Buffer> {
-  const declared = declaredLength(request);
-  if (Number.isFinite(declared) && declared > limit) {
-    return Promise.reject(tooLarge(declared, true, limit));
-  }
-  const bound = Number.isSafeInteger(declared) ? declared : limit;
-  return new Promise((resolve, reject) => {
-    let chunks: Buffer[] = [];
-    let whole: Buffer | null = null;
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      const stop = (error: NativeCallError) => {
-        request.off('data', onData);
-        request.pause();
-        reject(error);
-      };
-      if (size + chunk.length > bound) return stop(tooLarge(size + chunk.length, false, limit));
-      if (bound !== declared && share && !share.slot.grow(chunk.length)) return stop(share.busy());
-      if (whole === null && bound === declared && size + chunk.length >= TRUSTED_AFTER_BYTES) {
-        whole = Buffer.allocUnsafe(declared);
-        for (const [offset, part] of offsets(chunks)) part.copy(whole, offset);
-        chunks = [];
-      }
-      if (whole) chunk.copy(whole, size);
-      else chunks.push(chunk);
-      size += chunk.length;
-    };
-    request.on('data', onData);
-    request.once('end', () => resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks)));
-    request.once('error', reject);
-    request.once('aborted', () => reject(new ClientGone()));
-  });
+function tooSlow(why: string): NativeCallError {
+  return new NativeCallError(
+    TOO_SLOW_CODE,
+    `the upload was dropped: ${why}; nothing was saved, and the same save may be sent again`,
+    408,
+  );
 }
 
 /**
  * The body as it arrives, for a handler that streams it; throws TOO_LARGE once it grows beyond
- * `limit`, and `ClientGone` when the client leaves before it is complete.
+ * `limit`, TOO_SLOW once the client falls silent or too slow (see `UploadLimits`), and
+ * `ClientGone` when the client leaves before it is complete.
  */
-async function* streamBody(request: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
+async function* streamBody(
+  request: IncomingMessage,
+  limit: number,
+  limits: UploadLimits,
+): AsyncGenerator<Buffer> {
   const declared = declaredLength(request);
   if (Number.isFinite(declared) && declared > limit) throw tooLarge(declared, true, limit);
   let size = 0;
+  let waitedMs = 0;
   // Left open on an early end, so that the refusal can still be sent on the same socket.
   const chunks = request.iterator({ destroyOnReturn: false }) as AsyncIterableIterator<Buffer>;
+  const slowness = (waitingMs: number): NativeCallError | null => {
+    const total = waitedMs + waitingMs;
+    if (waitingMs >= limits.idleMs) {
+      return tooSlow(`nothing arrived for ${(limits.idleMs / 1000).toFixed(1)} s`);
+    }
+    const rate = (size * 1000) / total;
+    if (total >= limits.graceMs && rate < limits.minBytesPerSecond) {
+      return tooSlow(
+        `it arrived at ${Math.round(rate)} bytes a second, under the least the preview ` +
+          `waits for, ${limits.minBytesPerSecond}`,
+      );
+    }
+    return null;
+  };
   for (;;) {
+    const waitStart = performance.now();
+    let timer: NodeJS.Timeout | undefined;
+    // Wakes the wait when the client has been silent, or slow, for too long.
+    const watch = new Promise<never>((_resolve, reject) => {
+      const check = () => {
+        const problem = slowness(performance.now() - waitStart);
+        if (problem !== null) reject(problem);
+        else timer = setTimeout(check, CHECK_EVERY_MS);
+      };
+      timer = setTimeout(check, CHECK_EVERY_MS);
+    });
     let next: IteratorResult<Buffer>;
     try {
-      next = await chunks.next();
-    } catch {
+      next = await Promise.race([chunks.next(), watch]);
+    } catch (error) {
+      if (error instanceof NativeCallError) throw error;
       throw new ClientGone();
+    } finally {
+      clearTimeout(timer);
+      waitedMs += performance.now() - waitStart;
     }
     if (next.done) return;
     size += next.value.length;
     if (size > limit) throw tooLarge(size, false, limit);
+    // A client that sends often but little is never silent; its average tells.
+    const problem = slowness(0);
+    if (problem !== null) throw problem;
     yield next.value;
   }
-}
-
-function offsets(chunks: readonly Buffer[]): [number, Buffer][] {
-  let offset = 0;
-  return chunks.map((chunk) => {
-    const entry: [number, Buffer] = [offset, chunk];
-    offset += chunk.length;
-    return entry;
-  });
 }
 
 function sendError(response: ServerResponse, error: NativeCallError): void {
@@ -182,8 +167,8 @@ function sendError(response: ServerResponse, error: NativeCallError): void {
 /**
  * The preview's native side. Only the preview's own page may call it: a page of any other
  * origin open in the same browser could otherwise write files on this machine. Browsers send
- * Origin with every cross-origin request; and neither a JSON body nor a text body with the
- * argument header can be sent cross-origin without a preflight, which this route never grants.
+ * Origin with every cross-origin request, and a text body with the argument header cannot be
+ * sent cross-origin without a preflight, which this route never grants.
  */
 export const nativeCallRoute: Route = async (request, response, context) => {
   if (!context.url.pathname.startsWith(NATIVE_CALL_PREFIX)) return false;
@@ -206,18 +191,18 @@ export const nativeCallRoute: Route = async (request, response, context) => {
   }
   const argument = request.headers[NATIVE_ARGUMENT_HEADER];
   const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  const wanted = argument === undefined ? 'application/json' : 'text/plain';
-  if (type !== wanted) {
+  if (type !== 'text/plain' || argument === undefined) {
     refuse(request, response, () =>
       sendText(
         response,
         415,
-        `Native calls take ${wanted} with ${argument ? 'an' : 'no'} ${NATIVE_ARGUMENT_HEADER} header`,
+        `Native calls take the argument's text itself as a text/plain body, named by the ` +
+          `${NATIVE_ARGUMENT_HEADER} header`,
       ),
     );
     return true;
   }
-  if (argument !== undefined && argument !== method.text?.argument) {
+  if (argument !== method.argument) {
     refuse(request, response, () =>
       sendError(
         response,
@@ -231,25 +216,23 @@ export const nativeCallRoute: Route = async (request, response, context) => {
     return true;
   }
   const declared = declaredLength(request);
-  const known = Number.isSafeInteger(declared) ? declared : null;
-  const limit = argument === undefined ? method.maxBodyBytes : method.text!.maxBodyBytes;
-  if (Number.isFinite(declared) && declared > limit) {
-    refuse(request, response, () => sendError(response, tooLarge(declared, true, limit)));
+  if (Number.isFinite(declared) && declared > method.maxBodyBytes) {
+    refuse(request, response, () =>
+      sendError(response, tooLarge(declared, true, method.maxBodyBytes)),
+    );
     return true;
   }
-  // A JSON body is held whole: its declared length, or what arrives of it.
-  const held =
-    argument === undefined ? (known ?? 0) : Math.min(known ?? Infinity, method.text!.heldBytes);
-  const slot = method.start ? method.start(held) : null;
-  if (method.start && slot === null) {
-    refuse(request, response, () => sendError(response, method.busy!()));
+  // A save holds nothing until its bytes arrive, but one with no room for even its first chunk
+  // and block is turned away now, before its body is read.
+  const slot = startSave();
+  if (!slot.grow(ROOM_TO_START_BYTES)) {
+    refuse(request, response, () => sendError(response, busy()));
     return true;
   }
+  slot.shrink(ROOM_TO_START_BYTES);
   try {
-    const result =
-      argument === undefined
-        ? await handleJson(request, method, context, slot)
-        : await method.text!.handle(streamBody(request, limit), context);
+    const body = streamBody(request, method.maxBodyBytes, context.uploads);
+    const result = await method.handle(body, context, slot);
     sendJson(response, 200, { result });
   } catch (error) {
     if (error instanceof ClientGone) {
@@ -261,31 +244,7 @@ export const nativeCallRoute: Route = async (request, response, context) => {
       throw error;
     }
   } finally {
-    slot?.release();
+    slot.release();
   }
   return true;
 };
-
-async function handleJson(
-  request: IncomingMessage,
-  method: NativeMethod,
-  context: RouteContext,
-  slot: SaveSlot | null,
-): Promise<unknown> {
-  const share = slot && method.busy ? { slot, busy: method.busy } : null;
-  const body = await readBody(request, method.maxBodyBytes, share);
-  let args: unknown;
-  try {
-    args = JSON.parse(body.toString('utf8'));
-  } catch {
-    args = undefined;
-  }
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    throw new NativeCallError(
-      SaveErrorCode.badArguments,
-      'the arguments must be a JSON object',
-      400,
-    );
-  }
-  return method.handle(args as Record<string, unknown>, context);
-}

@@ -5,8 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { defaultOptions } from '../options';
-import { appRoute } from './app';
-import { PAGE_PREFIX, pageRoute, SHIM_PATH } from './page';
+import { spawnSync } from 'node:child_process';
+
+import { boundedNotes } from '../notes';
+import { DEFAULT_UPLOAD_LIMITS } from './nativeCall';
+import { pageRoute, SHIM_PATH } from './page';
 import type { Route } from './types';
 
 // "Çocuk ğüşıöç İ" in windows-1254, which no UTF-8 decoder reads back.
@@ -19,19 +22,30 @@ const HTML_1254 = Buffer.concat([
   Buffer.from('</body></html>'),
 ]);
 const STAMP = 'the-build-stamp-text';
+const SECRET = 'secret-outside-the-page-folder';
 
 let root: string;
 let pageDir: string;
 let server: http.Server;
 let origin: string;
 let warnings: string[];
+// A fresh account of notes for each test, so that each sees its own.
+let notes = boundedNotes();
 
 /** The page route, then the app's, on a listener of the test's own, as the preview has them. */
 function serve(routes: readonly Route[]): http.Server {
   return http.createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', origin);
     const options = { ...defaultOptions(root), pageDir };
-    const context = { options, origin, appOrigin: origin, pageOrigin: origin, url };
+    const context = {
+      options,
+      origin,
+      appOrigin: origin,
+      pageOrigin: origin,
+      url,
+      notes,
+      uploads: DEFAULT_UPLOAD_LIMITS,
+    };
     for (const route of routes) if (await route(request, response, context)) return;
   });
 }
@@ -51,16 +65,33 @@ beforeAll(async () => {
   for (const name of ['font.woff', 'clip.mp4', 'game.js', 'data.json', 'data.bin']) {
     fs.writeFileSync(path.join(pageDir, name), 'x');
   }
+  for (const name of ['100%.png', '%41.js', 'A.js', 'with space.txt']) {
+    fs.writeFileSync(path.join(pageDir, name), `the file ${name}`);
+  }
+  fs.writeFileSync(path.join(root, 'secret.txt'), SECRET);
+  fs.mkdirSync(path.join(root, 'outside'));
+  fs.writeFileSync(path.join(root, 'outside', 'secret.txt'), SECRET);
+  fs.symlinkSync('loop', path.join(pageDir, 'loop'));
+  fs.symlinkSync('missing.js', path.join(pageDir, 'dangling.js'));
+  fs.symlinkSync(path.join(root, 'secret.txt'), path.join(pageDir, 'outside.txt'));
+  fs.symlinkSync(path.join(root, 'outside'), path.join(pageDir, 'out'));
+  fs.symlinkSync('logo.png', path.join(pageDir, 'alias.png'));
+  fs.mkdirSync(path.join(pageDir, '.git'));
+  fs.writeFileSync(path.join(pageDir, '.git', 'config'), 'git');
+  fs.symlinkSync('.git', path.join(pageDir, 'linked-git'));
+  fs.writeFileSync(path.join(pageDir, 'game.js~'), 'backup');
+  // Reading a FIFO would wait for a writer for ever.
+  expect(spawnSync('mkfifo', [path.join(pageDir, 'fifo')]).status).toBe(0);
   fs.writeFileSync(path.join(appDir, 'index.html'), 'the app');
   fs.writeFileSync(path.join(appDir, '.build-stamp'), STAMP);
-  server = serve([pageRoute, appRoute(appDir)]);
+  server = serve([pageRoute]);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 beforeEach(() => {
   warnings = [];
-  jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
+  notes = boundedNotes((line) => warnings.push(line));
 });
 
 afterAll(async () => {
@@ -99,39 +130,67 @@ function request(
   });
 }
 
-const page = (name: string) => PAGE_PREFIX + name;
+const page = (name: string) => '/' + name;
 
-describe('what a file page cannot load fails as a network error', () => {
+describe('the page folder at the root of its origin', () => {
   test.each([
-    ['fetch() or XMLHttpRequest', { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors' }, true],
-    ['a no-cors fetch()', { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'no-cors' }, true],
-    ['a module script', { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'cors' }, true],
-    ['a worker', { 'sec-fetch-dest': 'worker', 'sec-fetch-mode': 'same-origin' }, true],
-    ['a classic script', { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'no-cors' }, false],
-    ['an image', { 'sec-fetch-dest': 'image', 'sec-fetch-mode': 'no-cors' }, false],
-    ['a font', { 'sec-fetch-dest': 'font', 'sec-fetch-mode': 'cors' }, false],
-    ['a style sheet', { 'sec-fetch-dest': 'style', 'sec-fetch-mode': 'no-cors' }, false],
-    ['a tool without fetch metadata', {}, false],
-  ])('%s', async (_what, headers, fails) => {
-    const answer = await request(page('game.js'), headers);
-    expect(answer === null).toBe(fails);
-    if (answer !== null) expect(answer.status).toBe(200);
-  });
-
-  test('the terminal says why once per file, naming it', async () => {
-    const fetchOf = { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors' };
-    await request(page('data.json'), fetchOf);
-    await request(page('data.json'), fetchOf);
-    await request(page('sub/tune.m4a'), fetchOf);
-    expect(warnings).toHaveLength(2);
-    expect(warnings[0]).toMatch(/^preview: data\.json, asked for by fetch\(\) or XMLHttpRequest, /);
-    expect(warnings[0]).toContain('a file page cannot fetch its own files');
-    expect(warnings[1]).toMatch(/^preview: sub\/tune\.m4a, /);
-  });
-
-  test("the shell's own script is not a page file and is answered", async () => {
-    const answer = await request(SHIM_PATH, { 'sec-fetch-dest': 'empty' });
+    ['fetch() or XMLHttpRequest', { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors' }],
+    ['a no-cors fetch()', { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'no-cors' }],
+    ['a module script', { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'cors' }],
+    ['a worker', { 'sec-fetch-dest': 'worker', 'sec-fetch-mode': 'same-origin' }],
+    ['a classic script', { 'sec-fetch-dest': 'script', 'sec-fetch-mode': 'no-cors' }],
+    ['a tool without fetch metadata', {}],
+  ])('%s of its own gets the file', async (_what, headers) => {
+    const answer = await request(page('game.js'), { 'sec-fetch-site': 'same-origin', ...headers });
     expect(answer?.status).toBe(200);
+    expect(warnings).toEqual([]);
+  });
+
+  test('a service worker script is not found, as on the phone, and the terminal says why once', async () => {
+    const worker = { 'service-worker': 'script', 'sec-fetch-dest': 'serviceworker' };
+    expect((await request(page('game.js'), worker))?.status).toBe(404);
+    expect((await request(page('game.js'), worker))?.status).toBe(404);
+    expect(warnings).toEqual([
+      expect.stringMatching(
+        /^preview: game\.js as a service worker is not found: the phone serves no service worker/,
+      ),
+    ]);
+  });
+
+  test.each([
+    ['100%25.png', '100%.png'],
+    ['%2541.js', '%41.js'],
+    ['with%20space.txt', 'with space.txt'],
+  ])('/%s is the file named %s, decoded once', async (asked, name) => {
+    const answer = await request(page(asked));
+    expect(answer?.status).toBe(200);
+    expect(answer?.body.toString()).toBe(`the file ${name}`);
+  });
+});
+
+describe('links and what is not a regular file', () => {
+  test.each([
+    ['loop', 'is a link that loops'],
+    ['loop/inside.js', 'is a link that loops'],
+    ['dangling.js', 'is a link to nothing'],
+    ['outside.txt', 'is a link out of the page folder'],
+    ['out/secret.txt', 'is a link out of the page folder'],
+    ['fifo', 'is not a regular file'],
+    ['.git/config', 'the build leaves .git/config out'],
+    ['game.js~', 'the build leaves game.js~ out'],
+    ['linked-git/config', 'the build leaves'],
+  ])('%s is not found, with one note saying why', async (asked, why) => {
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await request(page(asked));
+      expect(answer?.status).toBe(404);
+      expect(answer?.body.toString()).not.toContain(SECRET);
+    }
+    expect(warnings).toEqual([expect.stringContaining(why)]);
+  });
+
+  test('a link that stays inside the folder is followed, and the rest of a looping folder is served', async () => {
+    expect((await request(page('alias.png')))?.body.toString()).toBe('png');
+    expect((await request(page('sub/tune.m4a')))?.status).toBe(200);
   });
 });
 
@@ -226,7 +285,7 @@ describe('read-only and nothing internal', () => {
     }
   });
 
-  test.each(['/.build-stamp', '/%2ebuild-stamp', '/_expo/../.build-stamp', '/.build-stamp/'])(
+  test.each(['/../app/.build-stamp', '/%2e%2e/app/.build-stamp', '/..%2fapp%2f.build-stamp'])(
     '%s never answers with the build stamp',
     async (address) => {
       expect((await request(address))?.body.toString()).not.toContain(STAMP);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -123,4 +124,96 @@ export function sendMadeBody(
 
 export function notFound(response: ServerResponse): void {
   sendText(response, 404, 'Not found');
+}
+
+/** A single `bytes=` range of a file of `size` bytes; null for none or one not understood. */
+function rangeOf(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges, or another unit: the whole file answers them as well.
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+    if (match[2] !== '' && Number(match[2]) < start) return null;
+  }
+  return start >= size ? 'unsatisfiable' : { start, end };
+}
+
+/**
+ * Sends a file already open, `handle` (closed when done), with its type, a validator from its
+ * size and time so that an edit shows on the next reload, conditional requests and a single
+ * range answered. The handle is what was checked, so no name is looked up again here.
+ */
+export async function sendOpenFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  handle: FileHandle,
+  stat: fs.Stats,
+  type: string,
+): Promise<void> {
+  const validators = {
+    etag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+    'last-modified': stat.mtime.toUTCString(),
+  };
+  const headers = {
+    'content-type': type,
+    'cache-control': 'no-cache',
+    'accept-ranges': 'bytes',
+    ...validators,
+  };
+  if (fresh(request.headers, validators)) {
+    await handle.close();
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  const ifRangeHeader = request.headers['if-range'];
+  const ifRange = Array.isArray(ifRangeHeader) ? ifRangeHeader[0] : ifRangeHeader;
+  const rangeApplies =
+    ifRange === undefined ||
+    ifRange === validators.etag ||
+    (Date.parse(ifRange) >= Math.floor(stat.mtimeMs / 1000) * 1000 && !ifRange.includes('"'));
+  const range = rangeApplies ? rangeOf(request.headers.range, stat.size) : null;
+  if (range === 'unsatisfiable') {
+    await handle.close();
+    response.writeHead(416, { ...headers, 'content-range': `bytes */${stat.size}` });
+    response.end();
+    return;
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? stat.size - 1;
+  response.writeHead(range === null ? 200 : 206, {
+    ...headers,
+    'content-length': Math.max(0, end - start + 1),
+    ...(range === null ? {} : { 'content-range': `bytes ${start}-${end}/${stat.size}` }),
+  });
+  if (request.method === 'HEAD' || end < start) {
+    await handle.close();
+    response.end();
+    return;
+  }
+  const stream = handle.createReadStream({ start, end });
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      stream.destroy();
+      resolve();
+    };
+    response.once('close', done);
+    stream.once('error', () => {
+      response.destroy();
+      done();
+    });
+    stream.pipe(response);
+  });
 }

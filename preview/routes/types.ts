@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Notes } from '../notes';
 import type { PreviewOptions } from '../options';
 
 export type RouteContext = {
@@ -13,6 +14,20 @@ export type RouteContext = {
   readonly appOrigin: string;
   readonly pageOrigin: string;
   readonly url: URL;
+  /** The terminal's notes about the page, bounded for the whole run. */
+  readonly notes: Notes;
+  readonly uploads: UploadLimits;
+};
+
+/**
+ * How slow an upload may be before it is dropped: silent for `idleMs`, or slower on average
+ * than `minBytesPerSecond` once `graceMs` of waiting for it have passed. Only the time spent
+ * waiting for the client counts, not the time the server spends writing what it sent.
+ */
+export type UploadLimits = {
+  readonly idleMs: number;
+  readonly graceMs: number;
+  readonly minBytesPerSecond: number;
 };
 
 /** Answers the request and returns true, or returns false to let the next route try. */

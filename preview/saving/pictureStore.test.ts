@@ -3,8 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { decodeImagePayload, JPEG } from './imagePayload';
-import { createPendingPicture, pictureName, storePicture } from './pictureStore';
-import { saveImage } from './saveHandler';
+import {
+  createPendingPicture,
+  pictureName,
+  removeLeftoverPictures,
+  storePicture,
+} from './pictureStore';
+import { saveImageText, startSave } from './saveHandler';
+
+async function* chunksOf(text: string): AsyncGenerator<Buffer> {
+  yield Buffer.from(text);
+}
 
 const JPEG_BYTES = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
 const image = decodeImagePayload(JPEG_BYTES.toString('base64'));
@@ -37,7 +46,7 @@ describe('storePicture', () => {
   test('a picture being written is a dot file in the picture folder until published', async () => {
     const pending = await createPendingPicture(dataDir);
     await pending.write(JPEG_BYTES.subarray(0, 10));
-    expect(pictures()).toEqual([expect.stringMatching(/^\.[0-9a-f]{16}\.part$/)]);
+    expect(pictures()).toEqual([expect.stringMatching(/^\.[0-9a-f]{16}\.\d+\.part$/)]);
     await pending.write(JPEG_BYTES.subarray(10));
     const saved = await pending.publish(JPEG);
     expect(pictures()).toEqual([path.basename(saved)]);
@@ -72,8 +81,40 @@ describe('storePicture', () => {
     const notAFolder = path.join(dataDir, 'file');
     fs.writeFileSync(notAFolder, '');
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(
-      saveImage({ base64: 'data:image/jpeg;base64,' + JPEG_BYTES.toString('base64') }, notAFolder),
-    ).rejects.toMatchObject({ code: 'STORAGE_FAILED', message: expect.stringMatching(/ENOTDIR/) });
+    const text = 'data:image/jpeg;base64,' + JPEG_BYTES.toString('base64');
+    await expect(saveImageText(chunksOf(text), notAFolder, startSave())).rejects.toMatchObject({
+      code: 'STORAGE_FAILED',
+      message: expect.stringMatching(/ENOTDIR/),
+    });
+  });
+});
+
+describe('removeLeftoverPictures', () => {
+  test('removes only pending files of no running process, never a link or another file', async () => {
+    const folder = path.join(dataDir, 'DCIM/Vodevu');
+    fs.mkdirSync(folder, { recursive: true });
+    const outside = path.join(dataDir, 'keep.txt');
+    fs.writeFileSync(outside, 'kept');
+    // A process number that is surely not running: above any the system hands out.
+    const gone = 2 ** 22 + 1;
+    const leftovers = [`.0123456789abcdef.${gone}.part`, '.fedcba9876543210.part'];
+    const kept = [
+      `.0123456789abcdee.${process.pid}.part`,
+      'Vodevu_20250131_140501_023_0a1b2c3d.png',
+      '.hidden.part',
+      'notes.part',
+      '.0123456789ABCDEF.part',
+    ];
+    for (const name of [...leftovers, ...kept]) fs.writeFileSync(path.join(folder, name), 'x');
+    fs.symlinkSync(outside, path.join(folder, `.aaaaaaaaaaaaaaaa.${gone}.part`));
+    expect(await removeLeftoverPictures(dataDir)).toBe(2);
+    expect(fs.readdirSync(folder).sort()).toEqual(
+      [...kept, `.aaaaaaaaaaaaaaaa.${gone}.part`].sort(),
+    );
+    expect(fs.readFileSync(outside, 'utf8')).toBe('kept');
+  });
+
+  test('a data folder with no pictures yet has nothing to remove', async () => {
+    expect(await removeLeftoverPictures(path.join(dataDir, 'new'))).toBe(0);
   });
 });

@@ -19,6 +19,57 @@ export function pictureName(format: ImageFormat, at: Date): string {
   return `Vodevu_${stamp}_${randomBytes(4).toString('hex')}.${format.extension}`;
 }
 
+/**
+ * A pending picture's name: a dot file, so that galleries skip it, naming the process that
+ * writes it, so that a later start can tell a leftover from a save another preview has in
+ * progress in the same folder.
+ */
+function pendingName(): string {
+  return `.${randomBytes(8).toString('hex')}.${process.pid}.part`;
+}
+
+/** Pending names, and those of earlier versions, which had no process in them. */
+const PENDING_NAME = /^\.[0-9a-f]{16}(?:\.(\d+))?\.part$/;
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: a process of another user has that number, so it is running.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the pending pictures that earlier runs left behind when they were stopped in the
+ * middle of a save (a crash, a kill), and answers how many. Only files of the pending pattern
+ * are touched, only regular files (never a link, never what one points at), and none that a
+ * running process is still writing.
+ */
+export async function removeLeftoverPictures(dataDir: string): Promise<number> {
+  const folder = path.join(dataDir, PICTURE_FOLDER);
+  let names: string[];
+  try {
+    names = await fs.readdir(folder);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const match = PENDING_NAME.exec(name);
+    if (match === null) continue;
+    if (match[1] !== undefined && isRunning(Number(match[1]))) continue;
+    const file = path.join(folder, name);
+    const stat = await fs.lstat(file).catch(() => null);
+    if (stat === null || !stat.isFile()) continue;
+    await fs.rm(file, { force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
 /** A picture being written: invisible as one until published, gone once discarded. */
 export type PendingPicture = {
   write(bytes: Uint8Array): Promise<void>;
@@ -42,7 +93,7 @@ export async function createPendingPicture(
 ): Promise<PendingPicture> {
   const folder = path.join(dataDir, PICTURE_FOLDER);
   await fs.mkdir(folder, { recursive: true });
-  const temporary = path.join(folder, `.${randomBytes(8).toString('hex')}.part`);
+  const temporary = path.join(folder, pendingName());
   let file: FileHandle | null = await fs.open(temporary, 'wx', 0o644);
   const close = async () => {
     const open = file;

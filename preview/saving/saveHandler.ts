@@ -1,14 +1,8 @@
 import { StringDecoder } from 'node:string_decoder';
 
-import {
-  type DecodedImage,
-  decodeImagePayload,
-  ImagePayloadDecoder,
-  ImagePayloadError,
-  MAX_PAYLOAD_CHARS,
-} from './imagePayload';
-import { SAVE_ARGUMENT, SaveErrorCode } from '../../src/contract/saveChannel';
-import { createPendingPicture, type PendingPicture, storePicture } from './pictureStore';
+import { ImagePayloadDecoder, ImagePayloadError, MAX_PAYLOAD_CHARS } from './imagePayload';
+import { SaveErrorCode } from '../../src/contract/saveChannel';
+import { createPendingPicture, type PendingPicture } from './pictureStore';
 
 /** A refusal, sent to the app as a platform error. */
 export class NativeCallError extends Error {
@@ -23,15 +17,19 @@ export class NativeCallError extends Error {
   }
 }
 
-/** Decoded bytes are written in blocks of this size, not in the request's small chunks. */
+/** Decoded bytes are written in blocks of at most this size, not in the request's small chunks. */
 const WRITE_BLOCK_BYTES = 1024 * 1024;
-/** What a streamed save holds: its write blocks and the request's chunks being decoded. */
+/** The first block of a save; each next one is twice as large, up to the largest. */
+const FIRST_BLOCK_BYTES = 64 * 1024;
+/**
+ * The most a save holds, however large its picture: the block being filled and one full block
+ * being written, the chunk of the request being decoded and its text. A save is charged for
+ * these as it really holds them, never for what its request declares.
+ */
 export const STREAMED_SAVE_BYTES = 3 * WRITE_BLOCK_BYTES;
 
 /** The payload text itself, as the app sends it. */
 export const MAX_SAVE_TEXT_BYTES = MAX_PAYLOAD_CHARS;
-/** The JSON around the payload, `{"base64":"..."}`, and some slack for a client's spacing. */
-export const MAX_SAVE_BODY_BYTES = MAX_PAYLOAD_CHARS + 1024;
 
 /**
  * A body beyond `limit`: `size` is its declared length, or (when `exact` is false) what had
@@ -48,37 +46,49 @@ export function tooLarge(size: number, exact: boolean, limit: number): NativeCal
 }
 
 /**
- * The memory that saves in progress may hold at once: as much as this many of the largest
- * JSON bodies, which are parsed whole. Beyond it a save is answered at once, and loses nothing:
- * the player can save again. A streamed save, the form the app sends, holds only
- * `STREAMED_SAVE_BYTES`, so the few calls a browser sends at once never come near the limit;
- * and a client that trickles its body in holds only what it has declared or sent, so many
- * such cannot keep everyone else from saving.
+ * The memory that saves in progress may hold at once, all of them together: as much as this
+ * many saves at their largest. Each is charged for what it really holds, so a client that
+ * declares a large body and sends little holds little, and clients that stall are dropped (see
+ * the upload limits), so none can keep the rest from saving. Beyond it a save is answered busy
+ * and loses nothing: the player can save again.
  */
-export const MAX_SAVES_IN_PROGRESS = 6;
-export const SAVES_MEMORY_BYTES = MAX_SAVES_IN_PROGRESS * MAX_SAVE_BODY_BYTES;
+export const MAX_SAVES_AT_LARGEST = 16;
+export const SAVES_MEMORY_BYTES = MAX_SAVES_AT_LARGEST * STREAMED_SAVE_BYTES;
 // One account for the whole process, since what it bounds is the process's memory.
 let heldBytes = 0;
 
-/** A save's share of the memory; `grow` is false when the rest would exceed it. */
-export type SaveSlot = { grow(bytes: number): boolean; release(): void };
+/** What saves in progress hold now, in bytes; for the benchmark and tests. */
+export function savesHeldBytes(): number {
+  return heldBytes;
+}
 
-/** A slot holding `bytes` to begin with, or null when they are not to be had. */
-export function startSave(bytes: number): SaveSlot | null {
+/** A save's share of the memory: what it holds now, grown and shrunk as it goes. */
+export type SaveSlot = {
+  /** False, and nothing charged, when the rest would exceed the budget. */
+  grow(bytes: number): boolean;
+  shrink(bytes: number): void;
+  release(): void;
+};
+
+export function startSave(): SaveSlot {
   let mine = 0;
-  const slot: SaveSlot = {
+  return {
     grow(more) {
       if (heldBytes + more > SAVES_MEMORY_BYTES) return false;
       heldBytes += more;
       mine += more;
       return true;
     },
+    shrink(less) {
+      const taken = Math.min(less, mine);
+      heldBytes -= taken;
+      mine -= taken;
+    },
     release() {
       heldBytes -= mine;
       mine = 0;
     },
   };
-  return slot.grow(bytes) ? slot : null;
 }
 
 export function busy(): NativeCallError {
@@ -98,15 +108,6 @@ function asNativeCallError(error: ImagePayloadError): NativeCallError {
   );
 }
 
-function decode(payload: string): DecodedImage {
-  try {
-    return decodeImagePayload(payload);
-  } catch (error) {
-    if (error instanceof ImagePayloadError) throw asNativeCallError(error);
-    throw error;
-  }
-}
-
 function storageFailed(error: unknown): NativeCallError {
   console.error('preview: saving a picture failed:', error);
   const reason = (error as NodeJS.ErrnoException).code ?? String(error);
@@ -117,64 +118,74 @@ function storageFailed(error: unknown): NativeCallError {
   );
 }
 
-/** The save call with its arguments as JSON; the same rules as the Android module. */
-export async function saveImage(args: Readonly<Record<string, unknown>>, dataDir: string) {
-  const payload = args[SAVE_ARGUMENT];
-  if (typeof payload !== 'string') {
-    throw new NativeCallError(
-      SaveErrorCode.badArguments,
-      `saveImage needs a text under "${SAVE_ARGUMENT}"`,
-      400,
-    );
-  }
-  const image = decode(payload);
-  try {
-    return await storePicture(dataDir, image);
-  } catch (error) {
-    throw storageFailed(error);
-  }
-}
-
 /**
  * The save call whose body is the payload text itself (UTF-8), as the app sends it: decoded as
  * it arrives, straight into a pending file, which becomes a picture only once the whole text
  * has proved to be one. Neither the text nor the picture is ever held whole. An error of
  * `body` itself (the client gone) is passed on as it is; the pending file is removed.
  */
-export async function saveImageText(body: AsyncIterable<Buffer>, dataDir: string) {
+export async function saveImageText(
+  body: AsyncIterable<Buffer>,
+  dataDir: string,
+  slot: SaveSlot,
+): Promise<string> {
   let pending: PendingPicture;
   try {
     pending = await createPendingPicture(dataDir);
   } catch (error) {
     throw storageFailed(error);
   }
-  let block = Buffer.allocUnsafe(WRITE_BLOCK_BYTES);
-  let filled = 0;
+  // The block being filled, each next one twice as large as the last, up to the largest.
+  const current: { block: Buffer | null; filled: number; nextBytes: number } = {
+    block: null,
+    filled: 0,
+    nextBytes: FIRST_BLOCK_BYTES,
+  };
   const full: Buffer[] = [];
+  let refused: NativeCallError | null = null;
   const decoder = new ImagePayloadDecoder((bytes) => {
-    for (let at = 0; at < bytes.length;) {
-      const taken = Math.min(bytes.length - at, block.length - filled);
-      block.set(bytes.subarray(at, at + taken), filled);
-      filled += taken;
+    for (let at = 0; at < bytes.length && refused === null;) {
+      if (current.block === null) {
+        if (!slot.grow(current.nextBytes)) {
+          refused = busy();
+          return;
+        }
+        current.block = Buffer.allocUnsafe(current.nextBytes);
+        current.nextBytes = Math.min(WRITE_BLOCK_BYTES, current.nextBytes * 2);
+        current.filled = 0;
+      }
+      const { block } = current;
+      const taken = Math.min(bytes.length - at, block.length - current.filled);
+      block.set(bytes.subarray(at, at + taken), current.filled);
+      current.filled += taken;
       at += taken;
-      if (filled === block.length) {
+      if (current.filled === block.length) {
         full.push(block);
-        block = Buffer.allocUnsafe(WRITE_BLOCK_BYTES);
-        filled = 0;
+        current.block = null;
       }
     }
   });
   const write = async (blocks: Buffer[]) => {
-    try {
-      for (const bytes of blocks) await pending.write(bytes);
-    } catch (error) {
-      throw storageFailed(error);
+    for (const bytes of blocks) {
+      try {
+        await pending.write(bytes);
+      } catch (error) {
+        throw storageFailed(error);
+      }
+      // Only full blocks come here, each charged whole and dropped once written.
+      slot.shrink(bytes.length);
     }
   };
   try {
     const text = new StringDecoder('utf8');
     for await (const chunk of body) {
-      decoder.push(text.write(chunk));
+      if (!slot.grow(chunk.length)) throw busy();
+      try {
+        decoder.push(text.write(chunk));
+      } finally {
+        slot.shrink(chunk.length);
+      }
+      if (refused !== null) throw refused;
       await write(full.splice(0));
     }
     decoder.push(text.end());
@@ -185,7 +196,15 @@ export async function saveImageText(body: AsyncIterable<Buffer>, dataDir: string
       if (error instanceof ImagePayloadError) throw asNativeCallError(error);
       throw error;
     }
-    await write([...full.splice(0), block.subarray(0, filled)]);
+    if (refused !== null) throw refused;
+    await write(full.splice(0));
+    if (current.block !== null) {
+      try {
+        await pending.write(current.block.subarray(0, current.filled));
+      } catch (error) {
+        throw storageFailed(error);
+      }
+    }
     try {
       return await pending.publish(format);
     } catch (error) {
@@ -196,5 +215,7 @@ export async function saveImageText(body: AsyncIterable<Buffer>, dataDir: string
       console.error('preview: removing an unfinished picture failed:', cleanup);
     });
     throw error;
+  } finally {
+    slot.release();
   }
 }

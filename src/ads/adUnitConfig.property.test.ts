@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { fakePlatform, flush } from '../../test/fakes/platform';
+import { fakePlatform, flush, withPage } from '../../test/fakes/platform';
 import { REWARD_SCRIPT } from '../bridge/pageHost';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 
@@ -57,8 +57,9 @@ describe('the ad-unit record', () => {
         );
         expect(platform.toolkit.logged).toEqual([]);
         // Still running: the page is heard, and with no rewarded ad ready the reward comes at once.
-        platform.webView.controllers[0]!.post('Toaster', 'showRewarded');
-        expect(platform.webView.controllers[0]!.scripts).toEqual([REWARD_SCRIPT]);
+        const scripts = withPage(state);
+        state.onPageMessage('showRewarded');
+        expect(scripts).toEqual([REWARD_SCRIPT]);
       }),
       { numRuns: 500 },
     );

@@ -1,4 +1,4 @@
-import { fakePlatform, type FakePlatform, flush } from '../../test/fakes/platform';
+import { fakePlatform, type FakePlatform, flush, withPage } from '../../test/fakes/platform';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 import { adUnitIdText, fetchConfigAndLoadAds } from './adUnitConfig';
 
@@ -86,8 +86,9 @@ describe('fetchConfigAndLoadAds', () => {
     expect(platform.firebase.reads).toEqual(['kelpo']);
     expect(ids(state)).toEqual([null, null, null]);
     // The page is hosted and heard all the same.
-    platform.webView.controllers[0]!.post('Toaster', 'showRewarded');
-    expect(platform.webView.controllers[0]!.scripts).toEqual(['rewardGranted();']);
+    const scripts = withPage(state);
+    state.onPageMessage('showRewarded');
+    expect(scripts).toEqual(['rewardGranted();']);
   });
 
   test('the answer still stores ids and starts loads on a screen that has gone', async () => {

@@ -71,7 +71,7 @@ describe('the banner strip on the game screen', () => {
     expect(pageElement.props.testID).toBe('page-area');
     expect(stripElement.props).toMatchObject({ ad: banner, laidOut: true });
     expect(banner.viewMounts).toBe(1);
-    expect(platform.webView.controllers[0]!.mounts).toBe(1);
+    expect(platform.webView.mounts).toBe(1);
   });
 
   test('a failed banner gives the page the whole screen back at once', async () => {

@@ -6,6 +6,7 @@ import {
   type FakePlatform,
   FakeRewardedAd,
   flush,
+  withPage,
 } from '../../test/fakes/platform';
 import { screenLife } from '../../test/fakes/screenLife';
 import { REWARD_SCRIPT } from '../bridge/pageHost';
@@ -186,7 +187,7 @@ async function run(events: readonly Event[]): Promise<number> {
   const scheduleLayout = jest.fn();
   state.adSlots.banner.subscribe(scheduleLayout);
   state.attach();
-  const controller = platform.webView.controllers[0]!;
+  const scripts = withPage(state);
   const model = new Model();
   let noticesAtDetach = 0;
 
@@ -210,7 +211,7 @@ async function run(events: readonly Event[]): Promise<number> {
         // The page goes away with the screen, so it asks for nothing after that.
         if (model.detached) break;
         model.show(step.kind);
-        controller.post('Toaster', step.kind === 'rewarded' ? 'showRewarded' : 'showInterstitial');
+        state.onPageMessage(step.kind === 'rewarded' ? 'showRewarded' : 'showInterstitial');
         // A refusal comes back as a rejected show.
         await flush();
         break;
@@ -232,7 +233,7 @@ async function run(events: readonly Event[]): Promise<number> {
         break;
       }
       case 'dispose':
-        if (!model.detached) noticesAtDetach = controller.scripts.length;
+        if (!model.detached) noticesAtDetach = scripts.length;
         model.dispose();
         state.dispose();
         break;
@@ -253,12 +254,12 @@ async function run(events: readonly Event[]): Promise<number> {
         expect(ad.fake.disposed).toBe(ad.disposed);
       }
     }
-    expect(controller.scripts.every((script) => script === REWARD_SCRIPT)).toBe(true);
-    const attachedNotices = model.detached ? noticesAtDetach : controller.scripts.length;
+    expect(scripts.every((script) => script === REWARD_SCRIPT)).toBe(true);
+    const attachedNotices = model.detached ? noticesAtDetach : scripts.length;
     expect(attachedNotices).toBe(model.notices);
     expect(scheduleLayout).not.toHaveBeenCalled();
   }
-  return model.detached ? controller.scripts.length - noticesAtDetach : 0;
+  return model.detached ? scripts.length - noticesAtDetach : 0;
 }
 
 describe('the interstitial and rewarded slots against a model of the slot table', () => {

@@ -4,6 +4,7 @@ import {
   type FakePlatform,
   FakeRewardedAd,
   flush,
+  withPage,
 } from '../../test/fakes/platform';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 
@@ -14,7 +15,8 @@ function screenWithIds(ids: { int?: string; odul?: string }) {
   state.attach();
   // As the record would: the first load of each kind that has an id starts here.
   state.adSlots.start({ banner: null, interstitial: ids.int ?? null, rewarded: ids.odul ?? null });
-  const rewards = () => platform.webView.controllers[0]!.scripts;
+  const scripts = withPage(state);
+  const rewards = () => scripts;
   return { platform, state, rewards };
 }
 

@@ -21,9 +21,8 @@ function mount(platform: FakePlatform) {
 }
 
 describe('_ColoringGameAppState', () => {
-  test('starts with no web view, no ads and no ids, not mounted', () => {
+  test('starts with no page view, no ads and no ids, not mounted', () => {
     const state = new _ColoringGameAppState(fakePlatform());
-    expect(() => state._controller).toThrow(/before the screen was initialised/);
     expect(state.adSlots.banner.get()).toEqual({ ad: null, loaded: false });
     expect(state.adSlots.readyInterstitialAd).toBeNull();
     expect(state.adSlots.readyRewardedAd).toBeNull();
@@ -31,47 +30,13 @@ describe('_ColoringGameAppState', () => {
     expect(state.mounted).toBe(false);
   });
 
-  test('initialisation configures the web view in order, then starts the record read, once', () => {
+  test('initialisation starts the record read, once', () => {
     const platform = fakePlatform();
     const state = new _ColoringGameAppState(platform);
     state.initState();
     state.initState();
-    expect(platform.calls).toEqual([
-      'webView.createController',
-      'webView.setJavaScriptMode(unrestricted)',
-      'webView.setBackgroundColor(0x00000000)',
-      'webView.addJavaScriptChannel(Toaster)',
-      'webView.loadAsset(assets/www/index.html)',
-      'firebase.readOnce',
-    ]);
-    expect(state._controller).toBe(platform.webView.controllers[0]);
+    expect(platform.calls).toEqual(['firebase.readOnce']);
     expect(platform.firebase.reads).toEqual(['kelpo']);
-  });
-
-  test('a lost renderer is logged and the one controller is set up again in order, each time', () => {
-    const platform = fakePlatform();
-    const state = new _ColoringGameAppState(platform);
-    state.initState();
-    const controller = platform.webView.controllers[0]!;
-    const setUp = [
-      'webView.setJavaScriptMode(unrestricted)',
-      'webView.setBackgroundColor(0x00000000)',
-      'webView.addJavaScriptChannel(Toaster)',
-      'webView.loadAsset(assets/www/index.html)',
-    ];
-    const from = platform.calls.length;
-    controller.loseRenderProcess(false);
-    controller.loseRenderProcess(true);
-    expect(platform.calls.slice(from)).toEqual(['toolkit.log', ...setUp, 'toolkit.log', ...setUp]);
-    expect(platform.toolkit.logged).toEqual([
-      'Web view renderer gone (killed); loading the page again',
-      'Web view renderer gone (crashed); loading the page again',
-    ]);
-    expect(state._controller).toBe(controller);
-    expect(platform.webView.controllers).toHaveLength(1);
-    // The page of the new load is heard as before: no rewarded ad, so the reward comes at once.
-    controller.post('Toaster', 'showRewarded');
-    expect(controller.scripts).toEqual(['rewardGranted();']);
   });
 
   test('disposal disposes the held ads in order, once, and nothing when none is held', async () => {
@@ -115,6 +80,38 @@ describe('_ColoringGameAppState', () => {
 });
 
 describe('ColoringGameApp', () => {
+  test('shows the packaged page on the "Toaster" channel, and hears it', async () => {
+    const platform = fakePlatform();
+    mount(platform);
+    await act(flush);
+    expect(platform.webView.props).toMatchObject({
+      page: 'assets/www/index.html',
+      channel: 'Toaster',
+      reloadKey: 0,
+    });
+    // No rewarded ad, so the reward comes at once.
+    act(() => platform.webView.post('Toaster', 'showRewarded'));
+    expect(platform.webView.scripts).toEqual(['rewardGranted();']);
+  });
+
+  test('a lost renderer is logged and the page loaded again into a new view, each time', async () => {
+    const platform = fakePlatform();
+    mount(platform);
+    await act(flush);
+    expect(platform.webView.mounts).toBe(1);
+    act(() => platform.webView.loseRenderProcess(false));
+    act(() => platform.webView.loseRenderProcess(true));
+    expect(platform.toolkit.logged).toEqual([
+      'Web view renderer gone (killed); loading the page again',
+      'Web view renderer gone (crashed); loading the page again',
+    ]);
+    expect(platform.webView.props?.reloadKey).toBe(2);
+    expect(platform.webView.mounts).toBe(3);
+    // The page of the new load is heard as before.
+    act(() => platform.webView.post('Toaster', 'showRewarded'));
+    expect(platform.webView.scripts).toEqual(['rewardGranted();']);
+  });
+
   test('before any ad the page alone fills a white column', async () => {
     const platform = fakePlatform();
     mount(platform);
@@ -132,8 +129,7 @@ describe('ColoringGameApp', () => {
     const platform = fakePlatform();
     platform.firebase.read = async () => ({ ban: 'ban' });
     mount(platform);
-    const controller = platform.webView.controllers[0]!;
-    expect(controller.mounts).toBe(1);
+    expect(platform.webView.mounts).toBe(1);
 
     await act(flush);
     expect(screen.queryByTestId('banner-strip')).toBeNull();
@@ -144,8 +140,7 @@ describe('ColoringGameApp', () => {
       width: 320,
       height: 50,
     });
-    expect(controller.mounts).toBe(1);
-    expect(platform.webView.controllers).toHaveLength(1);
+    expect(platform.webView.mounts).toBe(1);
   });
 
   test('notices lie over the bottom of the page area, so above the banner strip', async () => {

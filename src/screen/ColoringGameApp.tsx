@@ -1,8 +1,11 @@
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { GAME_PAGE_ASSET } from '../bridge/pageHost';
+import { TOASTER_CHANNEL } from '../contract/pageChannel';
 import { usePlatform } from '../platform/PlatformContext';
 import { useValue } from '../platform/valueStore';
+import type { PageViewHandle } from '../platform/webView/webView.types';
 import { BannerStrip } from './BannerStrip';
 import { _ColoringGameAppState } from './ColoringGameAppState';
 
@@ -20,18 +23,31 @@ export function ColoringGameApp() {
     return created;
   });
   const banner = useValue(state.adSlots.banner);
+  const reloads = useValue(state.reloads);
+  const attachPage = useCallback(
+    (handle: PageViewHandle | null) => state.attachPage(handle),
+    [state],
+  );
 
   useLayoutEffect(() => {
     state.attach();
     return () => state.dispose();
   }, [state]);
 
-  const WebView = state._controller.View;
+  const { PageView } = platform.webView;
   const { NoticeArea } = platform.toolkit;
   return (
     <View style={styles.screen} testID="game-screen">
       <View style={styles.page} testID="page-area">
-        <WebView />
+        <PageView
+          ref={attachPage}
+          page={GAME_PAGE_ASSET}
+          channel={TOASTER_CHANNEL}
+          onMessage={state.onPageMessage}
+          reloadKey={reloads}
+          onRenderProcessGone={state.onRenderProcessGone}
+          log={state.log}
+        />
         <NoticeArea />
       </View>
       {banner.ad !== null && <BannerStrip ad={banner.ad} laidOut={banner.loaded} />}

@@ -1,19 +1,23 @@
 import { AdSlots } from '../ads/adSlots';
 import { fetchConfigAndLoadAds } from '../ads/adUnitConfig';
-import { configurePageHost, runRewardNotice } from '../bridge/pageHost';
+import { renderProcessGoneEntry, runRewardNotice } from '../bridge/pageHost';
 import { routePageMessage } from '../bridge/pageMessages';
 import type { Platform } from '../platform/platform.types';
-import type { WebViewController } from '../platform/webView/webView.types';
+import { ValueStore } from '../platform/valueStore';
+import type { PageViewHandle, RenderProcessGone } from '../platform/webView/webView.types';
 import { saveImageLocally } from '../saving/saveImage';
 
 /**
- * The game screen's run-time state: the page's web view and the screen's ads, for the screen's
+ * The game screen's run-time state: the page's view and the screen's ads, for the screen's
  * whole life. It wires the parts together and routes the page's messages; each part owns its
  * own state and is handed only what it uses.
  */
 export class _ColoringGameAppState {
   readonly adSlots: AdSlots;
-  private controller: WebViewController | undefined = undefined;
+  /** The page's view, once the screen has rendered it: scripts for the page go through it. */
+  private page: PageViewHandle | null = null;
+  /** How many times the page was loaded again, after the system took its renderer away. */
+  readonly reloads = new ValueStore(0);
   private readonly platform: Platform;
   private isMounted = false;
   private initialized = false;
@@ -28,14 +32,6 @@ export class _ColoringGameAppState {
     });
   }
 
-  /** The web view that shows the game page; set once, by the initialisation. */
-  get _controller(): WebViewController {
-    if (this.controller === undefined) {
-      throw new Error('_controller was read before the screen was initialised');
-    }
-    return this.controller;
-  }
-
   /** True from the first layout on screen until the screen is detached. */
   get mounted(): boolean {
     return this.isMounted;
@@ -45,9 +41,6 @@ export class _ColoringGameAppState {
   initState(): void {
     if (this.initialized) return;
     this.initialized = true;
-    const controller = this.platform.webView.createController({ log: this.log });
-    configurePageHost(controller, (text, start) => this.onPageMessage(text, start), this.log);
-    this.controller = controller;
     void fetchConfigAndLoadAds(this.platform.firebase, this.adSlots);
   }
 
@@ -65,7 +58,7 @@ export class _ColoringGameAppState {
   }
 
   /** One message of the page: `text` from `start` on. */
-  onPageMessage(text: string, start = 0): void {
+  readonly onPageMessage = (text: string, start = 0): void => {
     routePageMessage(
       text,
       {
@@ -76,7 +69,18 @@ export class _ColoringGameAppState {
       },
       start,
     );
-  }
+  };
+
+  /** Where the screen hands over its page view, as the view's ref. */
+  readonly attachPage = (handle: PageViewHandle | null): void => {
+    this.page = handle;
+  };
+
+  /** The page is loaded again into a new view, with one line for the log. */
+  readonly onRenderProcessGone = (gone: RenderProcessGone): void => {
+    this.log(renderProcessGoneEntry(gone));
+    this.reloads.set(this.reloads.get() + 1);
+  };
 
   /** Saves the picture whose payload is `text` from `start` on. */
   saveImageLocally(text: string, start = 0): Promise<void> {
@@ -95,8 +99,8 @@ export class _ColoringGameAppState {
 
   /** Tells the page a reward is due. */
   private rewardGranted(): void {
-    runRewardNotice(this._controller);
+    runRewardNotice(this.page);
   }
 
-  private readonly log = (entry: string): void => this.platform.toolkit.log(entry);
+  readonly log = (entry: string): void => this.platform.toolkit.log(entry);
 }

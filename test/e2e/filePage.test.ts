@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, mock, test } from 'node:test';
 
-import { gameFrame, openPhone, pageWith, startPreview, suiteBrowser } from './harness';
+import { gameFrame, openPhone, pageWith, suiteBrowser, withPreview } from './harness';
 
 declare global {
   interface Window {
@@ -64,12 +64,13 @@ async function terminalDuring(run: () => Promise<void>): Promise<string[]> {
   return lines;
 }
 
-const FILE_PAGE_LINE = 'On the phone this page is a file page';
+/** The smallest WebAssembly module: its header and version, and nothing in it. */
+const EMPTY_WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 
-describe('the page folder is served as the phone loads a file page', () => {
+describe('the page folder is served at the root of its own origin, as the phone serves it', () => {
   const browser = suiteBrowser();
 
-  test('its fetch, XHR and module script fail with the reason once per file; its elements load', async () => {
+  test('everything a page does with its own files works, but for a service worker, which is not served', async () => {
     const html = `<!doctype html><html><head><meta charset="utf-8">
       <link rel="stylesheet" href="style.css">
       <script src="classic.js"></script>
@@ -77,35 +78,59 @@ describe('the page folder is served as the phone loads a file page', () => {
       </head><body><img id="logo" src="img/logo.png">
       <script>
         window.loads = {};
-        const outcome = (name) => [() => (loads[name] = 'loaded'), (e) => (loads[name] = e.name)];
-        fetch('data.json').then(...outcome('fetch'));
-        fetch('data.json').then(...outcome('fetch again'));
+        const outcome = (name) => [(value) => (loads[name] = value), (e) => (loads[name] = e.name)];
+        fetch('data.json').then((r) => r.json()).then((v) => v.level).then(...outcome('fetch'));
         const request = new XMLHttpRequest();
         request.open('GET', 'level.txt');
-        request.onload = () => (loads.xhr = 'loaded');
+        request.onload = () => (loads.xhr = request.responseText);
         request.onerror = () => (loads.xhr = 'error');
         request.send();
+        import('./lib/words.js').then((m) => m.word).then(...outcome('import'));
+        const worker = new Worker('worker.js');
+        worker.onmessage = (event) => (loads.worker = event.data);
+        worker.onerror = () => (loads.worker = 'error');
+        WebAssembly.instantiateStreaming(fetch('empty.wasm'))
+          .then(() => 'instantiated').then(...outcome('wasm'));
+        const image = document.querySelector('#logo');
+        image.decode().then(() => {
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 1;
+          const context = canvas.getContext('2d');
+          context.drawImage(image, 0, 0);
+          return Array.from(context.getImageData(0, 0, 1, 1).data).join(',') + ' ' +
+            canvas.toDataURL().slice(0, 22);
+        }).then(...outcome('canvas'));
+        navigator.serviceWorker.register('sw.js').then(() => 'registered').then(...outcome('service worker'));
+        document.cookie = 'seen=1';
+        loads.cookie = document.cookie;
       </script></body></html>`;
     const pageDir = pageWith(html, {
       'style.css': 'body { color: rgb(1, 2, 3); }',
       'classic.js': 'window.classicRan = true;',
       'module.js': 'window.moduleRan = true;',
+      'lib/words.js': 'export const word = "imported";',
+      'worker.js': 'postMessage("from the worker");',
+      'sw.js': 'self.addEventListener("fetch", () => {});',
+      'empty.wasm': EMPTY_WASM,
       'img/logo.png': PNG,
-      'data.json': '{}',
+      'data.json': '{"level": 3}',
       'level.txt': 'level',
     });
-    const preview = await startPreview({ firebase: false, pageDir });
-    let browserConsole: string[] = [];
-    try {
+    await withPreview({ firebase: false, pageDir }, async (preview) => {
       const terminal = await terminalDuring(async () => {
-        const opened = await openPhone(browser(), preview.origin + '/');
-        browserConsole = opened.console;
-        const frame = await gameFrame(opened.page);
-        await frame.waitForFunction(() => Object.keys(window.loads).length === 3);
+        const { page } = await openPhone(browser(), preview.origin + '/');
+        const frame = await gameFrame(page);
+        assert.equal(frame.url(), `${preview.pageOrigin}/index.html`);
+        await frame.waitForFunction(() => Object.keys(window.loads).length === 8);
         assert.deepEqual(await frame.evaluate(() => window.loads), {
-          fetch: 'TypeError',
-          'fetch again': 'TypeError',
-          xhr: 'error',
+          fetch: 3,
+          xhr: 'level',
+          import: 'imported',
+          worker: 'from the worker',
+          wasm: 'instantiated',
+          canvas: '0,255,0,127 data:image/png;base64,',
+          'service worker': 'TypeError',
+          cookie: 'seen=1',
         });
         const elements = await frame.evaluate(() => ({
           classic: window.classicRan,
@@ -115,29 +140,16 @@ describe('the page folder is served as the phone loads a file page', () => {
         }));
         assert.deepEqual(elements, {
           classic: true,
-          module: undefined,
+          module: true,
           color: 'rgb(1, 2, 3)',
           image: 1,
         });
       });
-      const told = browserConsole.filter((line) => line.startsWith(FILE_PAGE_LINE));
-      assert.equal(told.length, 3, browserConsole.join('\n'));
-      for (const [line, words] of [
-        [told.find((l) => l.includes('"data.json"')), 'cannot fetch its own files'],
-        [told.find((l) => l.includes('"level.txt"')), 'XMLHttpRequest'],
-        [told.find((l) => l.includes('module.js')), 'never runs module scripts'],
-      ] as const) {
-        assert.ok(line?.includes(words), `${words}:\n${told.join('\n')}`);
-      }
-      const refused = terminal.filter((line) => line.includes('fails as it would on the phone'));
-      assert.deepEqual(refused.map((line) => line.split(',')[0]).sort(), [
-        'preview: data.json',
-        'preview: level.txt',
-        'preview: module.js',
-      ]);
-    } finally {
-      await preview.close();
-    }
+      assert.deepEqual(
+        terminal.map((line) => line.split(':')[0] + ':' + line.split(':')[1]),
+        ['preview: sw.js as a service worker is not found'],
+      );
+    });
   });
 
   test('a windows-1254 page and its script keep their text', async () => {
@@ -146,8 +158,7 @@ describe('the page folder is served as the phone loads a file page', () => {
         `</head><body><p id="text">${TURKISH}</p></body></html>`,
     );
     const pageDir = pageWith(html, { 'words.js': windows1254(`window.words = '${TURKISH}';`) });
-    const preview = await startPreview({ firebase: false, pageDir });
-    try {
+    await withPreview({ firebase: false, pageDir }, async (preview) => {
       const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       const seen = await frame.evaluate(() => ({
@@ -156,62 +167,60 @@ describe('the page folder is served as the phone loads a file page', () => {
         charset: document.characterSet,
       }));
       assert.deepEqual(seen, { text: TURKISH, script: TURKISH, charset: 'windows-1254' });
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   test('an audio file is answered with a range, so it can seek', async () => {
     const html = '<!doctype html><audio id="tune" src="tune.wav" preload="auto"></audio>';
-    const preview = await startPreview({
-      firebase: false,
-      pageDir: pageWith(html, { 'tune.wav': silentWav() }),
-    });
-    try {
-      const context = await browser().newContext();
-      const page = await context.newPage();
-      const statuses: number[] = [];
-      page.on('response', (response) => {
-        if (response.url().endsWith('/tune.wav')) statuses.push(response.status());
-      });
-      await page.goto(preview.origin + '/');
-      const frame = await gameFrame(page);
-      await frame.waitForFunction(
-        () => document.querySelector<HTMLAudioElement>('#tune')!.readyState >= 1,
-      );
-      const seekable = await frame.evaluate(() => {
-        const { seekable } = document.querySelector<HTMLAudioElement>('#tune')!;
-        return seekable.length === 1 ? seekable.end(0) : 0;
-      });
-      assert.ok(statuses.includes(206), `statuses: ${statuses.join(', ')}`);
-      assert.ok(seekable > 0.9, `seekable to ${seekable} s`);
-      await context.close();
-    } finally {
-      await preview.close();
-    }
+    await withPreview(
+      {
+        firebase: false,
+        pageDir: pageWith(html, { 'tune.wav': silentWav() }),
+      },
+      async (preview) => {
+        const context = await browser().newContext();
+        const page = await context.newPage();
+        const statuses: number[] = [];
+        page.on('response', (response) => {
+          if (response.url().endsWith('/tune.wav')) statuses.push(response.status());
+        });
+        await page.goto(preview.origin + '/');
+        const frame = await gameFrame(page);
+        await frame.waitForFunction(
+          () => document.querySelector<HTMLAudioElement>('#tune')!.readyState >= 1,
+        );
+        const seekable = await frame.evaluate(() => {
+          const { seekable } = document.querySelector<HTMLAudioElement>('#tune')!;
+          return seekable.length === 1 ? seekable.end(0) : 0;
+        });
+        assert.ok(statuses.includes(206), `statuses: ${statuses.join(', ')}`);
+        assert.ok(seekable > 0.9, `seekable to ${seekable} s`);
+        await context.close();
+      },
+    );
   });
 
   test('a name in other letter case is not found, and the terminal names the file on disk', async () => {
     const html = '<!doctype html><img id="logo" src="Logo.PNG">';
-    const preview = await startPreview({
-      firebase: false,
-      pageDir: pageWith(html, { 'logo.png': PNG }),
-    });
-    try {
-      const terminal = await terminalDuring(async () => {
-        const { page } = await openPhone(browser(), preview.origin + '/');
-        const frame = await gameFrame(page);
-        const image = await frame.evaluate(
-          () => document.querySelector<HTMLImageElement>('#logo')!.naturalWidth,
-        );
-        assert.equal(image, 0);
-      });
-      assert.deepEqual(terminal, [
-        "preview: Logo.PNG is not found: the file on disk is logo.png, and the phone's assets " +
-          'match names letter for letter',
-      ]);
-    } finally {
-      await preview.close();
-    }
+    await withPreview(
+      {
+        firebase: false,
+        pageDir: pageWith(html, { 'logo.png': PNG }),
+      },
+      async (preview) => {
+        const terminal = await terminalDuring(async () => {
+          const { page } = await openPhone(browser(), preview.origin + '/');
+          const frame = await gameFrame(page);
+          const image = await frame.evaluate(
+            () => document.querySelector<HTMLImageElement>('#logo')!.naturalWidth,
+          );
+          assert.equal(image, 0);
+        });
+        assert.deepEqual(terminal, [
+          "preview: Logo.PNG is not found: the file on disk is logo.png, and the phone's assets " +
+            'match names letter for letter',
+        ]);
+      },
+    );
   });
 });

@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { after, before } from 'node:test';
 
@@ -36,7 +38,7 @@ export function temporaryDir(prefix: string): string {
 /** A preview on a free port with a data folder of its own; options override the defaults. */
 export async function startPreview(
   overrides: Partial<PreviewOptions> = {},
-): Promise<PreviewServer & { readonly dataDir: string }> {
+): Promise<RunningPreview> {
   if (!built) {
     buildWebApp(PROJECT_ROOT, APP_DIR);
     built = true;
@@ -51,6 +53,42 @@ export async function startPreview(
   };
   const server = await startPreviewServer(options, { appDir: APP_DIR });
   return { ...server, dataDir };
+}
+
+export type RunningPreview = PreviewServer & { readonly dataDir: string };
+
+/**
+ * Starts a preview as `startPreview` does, runs `fn` with it and always stops it, whatever
+ * `fn` does, so that no test leaves a server behind to hold its ports or a later test's files.
+ */
+export async function withPreview<T>(
+  overrides: Partial<PreviewOptions>,
+  fn: (preview: RunningPreview) => Promise<T>,
+): Promise<T> {
+  const preview = await startPreview(overrides);
+  try {
+    return await fn(preview);
+  } finally {
+    await preview.close();
+  }
+}
+
+const collect: () => void = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+})();
+
+/**
+ * The heap of this process, where the preview server of these tests runs, once garbage has
+ * been collected: for a loose check that a long run leaves nothing behind. The bench measures
+ * the real figures in a process of the server's own.
+ */
+export async function heapAfterCollection(): Promise<number> {
+  for (let i = 0; i < 3; i += 1) {
+    collect();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return process.memoryUsage().heapUsed;
 }
 
 /** One browser for the calling suite: launched before its tests, closed after them. */

@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 
-import { gameFrame, openPhone, pageWith, startPreview, suiteBrowser } from './harness';
+import {
+  gameFrame,
+  openPhone,
+  pageWith,
+  serveElsewhere,
+  suiteBrowser,
+  withPreview,
+} from './harness';
 
 // Counts rewards, and every breach of its own policy, from a script the policy allows.
 const STRICT_PAGE_SCRIPT = `
@@ -46,8 +53,7 @@ describe('the game page on an origin of its own', () => {
 
   test('a page that allows only its own scripts still hears its reward', async () => {
     const pageDir = pageWith(STRICT_PAGE, { 'page.js': STRICT_PAGE_SCRIPT });
-    const preview = await startPreview({ firebase: false, pageDir });
-    try {
+    await withPreview({ firebase: false, pageDir }, async (preview) => {
       const { page, console } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       await frame.evaluate(() => Toaster.postMessage('showRewarded'));
@@ -58,9 +64,7 @@ describe('the game page on an origin of its own', () => {
         console.filter((line) => /allowfullscreen|Content Security Policy/i.test(line)),
         [],
       );
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   test('a page cannot reach the app window, and the app hears it still', async () => {
@@ -70,8 +74,7 @@ describe('the game page on an origin of its own', () => {
         'window.rewardCount = 0; window.rewardGranted = () => (window.rewardCount += 1);</script>',
       ),
     );
-    const preview = await startPreview({ firebase: false, pageDir });
-    try {
+    await withPreview({ firebase: false, pageDir }, async (preview) => {
       const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       assert.equal(new URL(frame.url()).origin, preview.pageOrigin);
@@ -83,9 +86,7 @@ describe('the game page on an origin of its own', () => {
       });
       await frame.evaluate(() => Toaster.postMessage('showRewarded'));
       await frame.waitForFunction(() => window.rewardCount === 1);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   for (const [viewport, layoutWidth] of [
@@ -94,27 +95,27 @@ describe('the game page on an origin of its own', () => {
     ['width=device-width, initial-scale=1', 412],
   ] as const) {
     test(`a page asking for ${viewport} is laid out ${layoutWidth} px wide and fits the window`, async () => {
-      const preview = await startPreview({
-        firebase: false,
-        pageDir: pageWith(fixedWidthPage(viewport)),
-      });
-      try {
-        const { page } = await openPhone(browser(), preview.origin + '/');
-        const frame = await gameFrame(page);
-        await frame.waitForFunction((width) => window.innerWidth === width, layoutWidth);
-        const box = await (await page.$('iframe[title="game"]'))!.boundingBox();
-        const rounded = Object.entries(box!).map(([side, value]) => [side, Math.round(value)]);
-        assert.deepEqual(Object.fromEntries(rounded), { x: 0, y: 0, width: 412, height: 800 });
-        // The window's full height, in the page's own pixels.
-        const height = await frame.evaluate(() => window.innerHeight);
-        assert.ok(Math.abs(height - (800 * layoutWidth) / 412) <= 1, `height ${height}`);
-        // The corner square shows in the window's top right-hand corner, and takes the tap.
-        const scale = 412 / layoutWidth;
-        await page.mouse.click(412 - 50 * scale, 50 * scale);
-        await frame.waitForFunction("window.clicked === 'corner'");
-      } finally {
-        await preview.close();
-      }
+      await withPreview(
+        {
+          firebase: false,
+          pageDir: pageWith(fixedWidthPage(viewport)),
+        },
+        async (preview) => {
+          const { page } = await openPhone(browser(), preview.origin + '/');
+          const frame = await gameFrame(page);
+          await frame.waitForFunction((width) => window.innerWidth === width, layoutWidth);
+          const box = await (await page.$('iframe[title="game"]'))!.boundingBox();
+          const rounded = Object.entries(box!).map(([side, value]) => [side, Math.round(value)]);
+          assert.deepEqual(Object.fromEntries(rounded), { x: 0, y: 0, width: 412, height: 800 });
+          // The window's full height, in the page's own pixels.
+          const height = await frame.evaluate(() => window.innerHeight);
+          assert.ok(Math.abs(height - (800 * layoutWidth) / 412) <= 1, `height ${height}`);
+          // The corner square shows in the window's top right-hand corner, and takes the tap.
+          const scale = 412 / layoutWidth;
+          await page.mouse.click(412 - 50 * scale, 50 * scale);
+          await frame.waitForFunction("window.clicked === 'corner'");
+        },
+      );
     });
   }
 
@@ -129,8 +130,7 @@ describe('the game page on an origin of its own', () => {
       };
       window.rewardGranted = function () {};
     </script></head><body></body></html>`;
-    const local = await startPreview({ adLatencyMs: 50, pageDir: pageWith(saving) });
-    try {
+    await withPreview({ adLatencyMs: 50, pageDir: pageWith(saving) }, async (local) => {
       const { page, console } = await openPhone(browser(), `http://localhost:${local.port}/`);
       const frame = await gameFrame(page);
       assert.equal(new URL(frame.url()).origin, `http://localhost:${local.pagePort}`);
@@ -142,9 +142,85 @@ describe('the game page on an origin of its own', () => {
         timeout: 10_000,
       });
       assert.equal(fs.readdirSync(pictures).length, 1, console.join('\n'));
+    });
+  });
+
+  test('the page stays in its origin: a link elsewhere brings it back, a window elsewhere opens nothing', async () => {
+    const elsewhere = await serveElsewhere('<!doctype html><p id="away">another site</p>');
+    const pageDir = pageWith(
+      `<!doctype html><body><p id="home">game</p><a id="away" href="${elsewhere.origin}/">away</a>
+      <a id="next" href="next.html">next</a><script>localStorage.visits = (+localStorage.visits || 0) + 1;
+      window.opened = String(window.open('${elsewhere.origin}/'));</script></body>`,
+      { 'next.html': '<!doctype html><p id="next-page">next</p>' },
+    );
+    try {
+      await withPreview({ firebase: false, pageDir }, async (preview) => {
+        const { page, console } = await openPhone(browser(), preview.origin + '/');
+        let frame = await gameFrame(page);
+        assert.equal(await frame.evaluate('window.opened'), 'null');
+        assert.equal(page.context().pages().length, 1);
+
+        // A link of the page's own is followed like any other.
+        await frame.click('#next');
+        await frame.waitForSelector('#next-page');
+
+        // Sent to another site, the frame is the page's again at once, and the log says why.
+        await frame.evaluate((away) => (location.href = away), `${elsewhere.origin}/`);
+        const home = `${preview.pageOrigin}/index.html`;
+        await page.waitForFunction(() => {
+          const element = document.querySelector('iframe[title="game"]');
+          return element !== null;
+        });
+        const deadline = Date.now() + 10_000;
+        let back = false;
+        while (!back && Date.now() < deadline) {
+          const candidate = page.frames().find((each) => each.url() === home);
+          back = candidate !== undefined && (await candidate.$('#home').catch(() => null)) !== null;
+          if (!back) await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        assert.ok(back, 'the frame came back to the page');
+        assert.ok(!page.frames().some((each) => each.url().startsWith(elsewhere.origin)));
+        assert.ok(
+          console.some((line) => line.startsWith('Navigation refused')),
+          console.join('\n'),
+        );
+      });
     } finally {
-      await local.close();
-      fs.rmSync(local.dataDir, { recursive: true, force: true });
+      elsewhere.close();
     }
+  });
+
+  test('another site open in the browser can neither read the page nor fill the terminal', async () => {
+    const pageDir = pageWith('<!doctype html><p>game</p>', { 'logo.png': 'png' });
+    await withPreview({ firebase: false, pageDir }, async (preview) => {
+      const lines: string[] = [];
+      const warn = mock.method(console, 'warn', (line: string) => void lines.push(line));
+      const elsewhere = await serveElsewhere('<!doctype html><p>another site</p>');
+      try {
+        const page = await browser().newPage();
+        await page.goto(elsewhere.origin + '/');
+        const outcome = await page.evaluate(async (pageOrigin) => {
+          // Names in other letter case than on disk: each would be a note if it were looked up.
+          const asks = Array.from({ length: 2000 }, (_, i) =>
+            fetch(`${pageOrigin}/Logo.PNG?${i}`, { mode: 'no-cors' }).then(
+              () => 'answered',
+              () => 'failed',
+            ),
+          );
+          const read = await fetch(`${pageOrigin}/logo.png`).then(
+            (response) => response.text(),
+            (error: Error) => error.name,
+          );
+          return { asks: [...new Set(await Promise.all(asks))], read };
+        }, preview.pageOrigin);
+        // A no-cors answer is opaque either way; what matters is that none was looked up.
+        assert.equal(outcome.read, 'TypeError');
+        assert.deepEqual(lines, []);
+        await page.close();
+      } finally {
+        warn.mock.restore();
+        elsewhere.close();
+      }
+    });
   });
 });

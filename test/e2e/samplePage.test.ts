@@ -1,140 +1,134 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
-import { PROJECT_ROOT, suiteBrowser } from './harness';
+import { gameFrame, PROJECT_ROOT, startPreview, suiteBrowser } from './harness';
 
 const PAGE_DIR = path.join(PROJECT_ROOT, 'assets/www');
-// The phone opens the page as a file; so do these tests, with a channel that keeps what it hears.
-const PAGE_URL = pathToFileURL(path.join(PAGE_DIR, 'index.html')).href;
 const SIZE = 1024;
-const RED = '#e53935';
-const BLUE = '#1e88e5';
-const YELLOW = '#fdd835';
-const FIRST_EXTRA = '#f48fb1';
-/** The smallest region a child's finger should be able to hit, in picture pixels (~50 x 50). */
-const FINGER_AREA = 2500;
+const TEST_TIMEOUT_MS = 120_000;
+/** Colours a child taps, none of them near white, so a white pixel left is a speck. */
+const DARK = ['#e53935', '#fb8c00', '#43a047', '#1e88e5', '#8e24aa', '#8d6e63'];
+const WHITE = '#ffffff';
+/** Smallest region, in picture pixels: a finger hits it once the picture is zoomed in. */
+const MIN_REGION_AREA = 400;
 
-type Seeds = Record<string, [number, number]>;
+type Viewport = { width: number; height: number };
+type Game = { page: Page; frame: Frame; errors: string[] };
 
-// Runs in the page, as text: the test loader rewrites named functions, which the page lacks.
-// For each picture, the line work as the page draws it is flooded from every seed with
-// 8-connectivity (so even a diagonal crack in an outline counts as a leak), independently of
-// the page's own region map.
-const PROVE_REGIONS = `(() => {
-  const size = LineArt.SIZE;
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  return LineArt.PICTURES.map((picture) => {
-    LineArt.draw(ctx, picture);
-    const image = ctx.getImageData(0, 0, size, size);
-    const map = Regions.build(image, [0, 0, 0]);
-    const open = new Uint8Array(size * size);
-    for (let i = 0; i < size * size; i += 1) open[i] = image.data[i * 4 + 3] < Regions.LINE_ALPHA ? 1 : 0;
-    const owner = new Int32Array(size * size).fill(-1);
-    const names = Object.keys(picture.seeds);
-    const failures = [];
-    const areas = {};
-    names.forEach((name, index) => {
-      const [sx, sy] = picture.seeds[name];
-      const start = sy * size + sx;
-      if (!open[start]) return failures.push(name + ': seed is on an outline');
-      if (owner[start] !== -1) return failures.push(name + ': seed lies in ' + names[owner[start]]);
-      const stack = [start];
-      owner[start] = index;
-      let area = 0;
-      let border = false;
-      const reached = new Set();
-      while (stack.length) {
-        const i = stack.pop();
-        area += 1;
-        const x = i % size;
-        const y = (i - x) / size;
-        if (x === 0 || y === 0 || x === size - 1 || y === size - 1) border = true;
-        for (let dy = -1; dy <= 1; dy += 1) {
-          for (let dx = -1; dx <= 1; dx += 1) {
-            const nx = x + dx;
-            const ny = y + dy;
-            if (nx < 0 || ny < 0 || nx >= size || ny >= size) continue;
-            const j = ny * size + nx;
-            if (!open[j]) continue;
-            if (owner[j] === -1) {
-              owner[j] = index;
-              stack.push(j);
-            } else if (owner[j] !== index) reached.add(names[owner[j]]);
-          }
-        }
-      }
-      areas[name] = area;
-      if (index > 0 && border) failures.push(name + ': reaches the border');
-      if (reached.size) failures.push(name + ': reaches ' + [...reached].join(', '));
-    });
-    let unseeded = 0;
-    for (let i = 0; i < size * size; i += 1) if (open[i] && owner[i] === -1) unseeded += 1;
-    if (unseeded) failures.push(unseeded + ' open pixels belong to no named region');
-    const labels = names.map((name) => {
-      const [x, y] = picture.seeds[name];
-      return map.labels[y * size + x];
-    });
-    if (new Set(labels).size !== names.length || labels.some((label) => label < 0) || map.count !== names.length) {
-      failures.push('the page sees ' + map.count + ' regions, seeds in ' + labels.join(','));
-    }
-    return { id: picture.id, failures, areas };
+// Runs in the top document: what the page posts reaches the app as a window message.
+const HEAR_POSTS = `if (window === window.top) {
+  window.posted = [];
+  window.addEventListener('message', (event) => {
+    if (event.data && typeof event.data.message === 'string') window.posted.push(event.data.message);
   });
-})()`;
+}`;
 
-/** A phone-sized touch page on the sample game, whose channel keeps every message. */
-async function openGame(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+async function openGame(
+  browser: Browser,
+  origin: string,
+  viewport: Viewport = { width: 360, height: 640 },
+): Promise<Game> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 794 },
+    viewport,
+    deviceScaleFactor: 3,
     hasTouch: true,
     isMobile: true,
   });
-  await context.addInitScript(
-    'window.posted = []; window.Toaster = { postMessage: (m) => window.posted.push(m) };',
-  );
+  await context.addInitScript(HEAR_POSTS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(PAGE_URL);
-  return { page, errors };
+  await page.goto(origin + '/');
+  const frame = await gameFrame(page);
+  await ready(frame);
+  return { page, frame, errors };
 }
+
+const ready = (frame: Frame) =>
+  frame.waitForFunction(() => (window as unknown as Page_).Boyama.ready());
+
+type Page_ = {
+  Boyama: {
+    ready(): boolean;
+    pictures: { id: string; title: string; file: string }[];
+    current(): { id: string; map: RegionMap; filled: Uint8Array };
+  };
+  LineArt: { load(entry: unknown): Promise<{ image: ImageData; map: RegionMap }> };
+  Regions: { LINE_ALPHA: number };
+};
+type RegionMap = {
+  count: number;
+  labels: Int32Array;
+  start: Uint32Array;
+  order: Uint32Array;
+};
 
 const posted = (page: Page) =>
-  page.evaluate(() => (window as unknown as { posted: string[] }).posted);
+  page.evaluate(() => (window as unknown as { posted: string[] }).posted.slice());
 
-const seedsOf = (page: Page, index: number) =>
-  page.evaluate(
-    (i) =>
-      (window as unknown as { LineArt: { PICTURES: { seeds: Seeds }[] } }).LineArt.PICTURES[i]!
-        .seeds,
-    index,
-  );
+const currentId = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as Page_).Boyama.current().id);
 
-const title = (page: Page) => page.textContent('#title');
+// For each region of the picture shown, the picture pixel deepest inside it (by a chamfer
+// distance to any other label), so that a tap there cannot land on a neighbour.
+const DEEPEST = `(() => {
+  const { map } = Boyama.current();
+  const size = ${SIZE};
+  const depth = new Int32Array(size * size);
+  const labels = map.labels;
+  for (let pass = 0; pass < 2; pass += 1) {
+    const step = pass === 0 ? 1 : -1;
+    for (let n = 0; n < size * size; n += 1) {
+      const i = pass === 0 ? n : size * size - 1 - n;
+      const x = i % size;
+      const y = (i - x) / size;
+      if (labels[i] < 0 || x === 0 || y === 0 || x === size - 1 || y === size - 1) { depth[i] = 0; continue; }
+      const a = i - step;
+      const b = i - step * size;
+      const same = labels[a] === labels[i] && labels[b] === labels[i] && labels[i + step] === labels[i] && labels[i + step * size] === labels[i];
+      const d = same ? Math.min(depth[a], depth[b]) + 1 : 0;
+      depth[i] = pass === 0 ? d : Math.min(depth[i], d);
+    }
+  }
+  const best = new Array(map.count).fill(null);
+  for (let i = 0; i < size * size; i += 1) {
+    const label = labels[i];
+    if (label >= 0 && (!best[label] || depth[i] > best[label][2])) best[label] = [i % size, Math.floor(i / size), depth[i]];
+  }
+  return best.map((b) => [b[0], b[1]]);
+})()`;
 
-/** Taps the picture at a point given in picture pixels. */
-async function tapAt(page: Page, x: number, y: number): Promise<void> {
-  const box = (await (await page.$('#picture'))!.boundingBox())!;
-  await page.touchscreen.tap(
-    box.x + ((x + 0.5) / SIZE) * box.width,
-    box.y + ((y + 0.5) / SIZE) * box.height,
-  );
+const deepest = (frame: Frame) => frame.evaluate(DEEPEST) as Promise<[number, number][]>;
+
+/** The page point over a picture pixel, through the board's zoom as it is. */
+async function pointOf(frame: Frame, x: number, y: number) {
+  const frameBox = (await (await frame.frameElement()).boundingBox())!;
+  const box = await frame.evaluate(() => {
+    const r = document.getElementById('picture')!.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  return {
+    x: frameBox.x + box.x + ((x + 0.5) / SIZE) * box.width,
+    y: frameBox.y + box.y + ((y + 0.5) / SIZE) * box.height,
+  };
 }
 
-async function fill(page: Page, colour: string, x: number, y: number): Promise<void> {
-  await page.tap(`.swatch[data-colour="${colour}"]`);
-  await tapAt(page, x, y);
+async function tapAt(game: Game, x: number, y: number): Promise<void> {
+  const point = await pointOf(game.frame, x, y);
+  await game.page.touchscreen.tap(point.x, point.y);
 }
 
-/** The picture's colour at a point, as #rrggbb. */
-const colourAt = (page: Page, x: number, y: number) =>
-  page.evaluate(
+async function fill(game: Game, colour: string, x: number, y: number): Promise<void> {
+  await game.frame.tap(`.swatch[data-colour="${colour}"]`);
+  await tapAt(game, x, y);
+}
+
+const colourAt = (frame: Frame, x: number, y: number) =>
+  frame.evaluate(
     ([px, py]) => {
       const canvas = document.getElementById('picture') as HTMLCanvasElement;
       const [r, g, b] = canvas.getContext('2d')!.getImageData(px!, py!, 1, 1).data;
@@ -143,236 +137,501 @@ const colourAt = (page: Page, x: number, y: number) =>
     [x, y],
   );
 
-const WHITE = '#ffffff';
+const whitePixels = (frame: Frame) =>
+  frame.evaluate(() => {
+    const canvas = document.getElementById('picture') as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let specks = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i]! >= 230 && data[i + 1]! >= 230 && data[i + 2]! >= 230) specks += 1;
+    }
+    return specks;
+  });
+
+// Runs in the page, as text: the test loader rewrites named functions, which the page lacks.
+// From each region the page found, the line art is flooded again with 8-connectivity (a
+// diagonal crack in an outline counts as a leak): the flood must keep to that region, and only
+// the background may reach the border.
+const CLOSED_REGIONS = `(async (minArea) => {
+  const out = [];
+  for (const entry of Boyama.pictures) {
+    const { image, map } = await LineArt.load(entry);
+    const size = image.width;
+    const open = (i) => image.data[i * 4 + 3] < Regions.LINE_ALPHA;
+    const failures = [];
+    const seen = new Uint8Array(size * size);
+    let bordering = 0;
+    for (let label = 0; label < map.count; label += 1) {
+      const area = map.start[label + 1] - map.start[label];
+      if (area < minArea) failures.push(\`region \${label} has only \${area} px\`);
+      let seed = -1;
+      for (let k = map.start[label]; k < map.start[label + 1] && seed < 0; k += 1) {
+        if (open(map.order[k])) seed = map.order[k];
+      }
+      if (seed < 0 || seen[seed]) continue;
+      const stack = [seed];
+      seen[seed] = 1;
+      let border = false;
+      const reached = new Set();
+      while (stack.length) {
+        const i = stack.pop();
+        const x = i % size;
+        const y = (i - x) / size;
+        if (x === 0 || y === 0 || x === size - 1 || y === size - 1) border = true;
+        if (map.labels[i] !== label) reached.add(map.labels[i]);
+        for (let dy = -1; dy <= 1; dy += 1) {
+          for (let dx = -1; dx <= 1; dx += 1) {
+            const nx = x + dx;
+            const ny = y + dy;
+            if (nx < 0 || ny < 0 || nx >= size || ny >= size) continue;
+            const j = ny * size + nx;
+            if (!seen[j] && open(j)) {
+              seen[j] = 1;
+              stack.push(j);
+            }
+          }
+        }
+      }
+      if (border) bordering += 1;
+      if (reached.size) failures.push(\`region \${label} leaks into \${[...reached].join(', ')}\`);
+    }
+    let lost = 0;
+    for (let i = 0; i < size * size; i += 1) if (open(i) && map.labels[i] < 0) lost += 1;
+    if (lost) failures.push(\`\${lost} open pixels belong to no region\`);
+    if (bordering !== 1) failures.push(\`\${bordering} regions reach the border\`);
+    if (map.count < 4) failures.push(\`only \${map.count} regions\`);
+    out.push({ id: entry.id, failures });
+  }
+  return out;
+})(${MIN_REGION_AREA})`;
+
+type Rect = { id: string; x: number; y: number; width: number; height: number };
+
+/** Every control on the game screen and the picture, in the frame's own CSS pixels. */
+const MEASURE = `(() => {
+  const rect = (element, id) => {
+    const r = element.getBoundingClientRect();
+    return { id, x: r.x, y: r.y, width: r.width, height: r.height };
+  };
+  const controls = [...document.querySelectorAll('#game button')]
+    .filter((button) => button.offsetParent !== null)
+    .map((button, index) => rect(button, button.id || button.className + ' ' + index));
+  return {
+    width: document.documentElement.clientWidth,
+    height: document.documentElement.clientHeight,
+    board: rect(document.getElementById('board'), 'board'),
+    controls,
+    layout: document.getElementById('game').dataset.layout,
+  };
+})()`;
+
+const measure = (frame: Frame) =>
+  frame.evaluate(MEASURE) as Promise<{
+    width: number;
+    height: number;
+    board: Rect;
+    controls: Rect[];
+    layout: string;
+  }>;
+
+const overlap = (a: Rect, b: Rect) =>
+  Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 &&
+  Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
+
+async function assertLayout(frame: Frame, what: string): Promise<void> {
+  const { width, height, board, controls, layout } = await measure(frame);
+  const where = `${what} (${width}x${height}, ${layout})`;
+  assert.ok(controls.length >= 14, `${where}: ${controls.length} controls`);
+  for (const control of [...controls, board]) {
+    const name = `${where}: ${control.id}`;
+    assert.ok(control.x >= 0 && control.y >= 0, `${name} starts off screen`);
+    assert.ok(control.x + control.width <= width + 0.5, `${name} ends past the right edge`);
+    assert.ok(
+      control.y + control.height <= height - 24 + 0.5,
+      `${name} is within 24 px of the bottom`,
+    );
+  }
+  for (const control of controls) {
+    assert.ok(control.width >= 56 && control.height >= 56, `${where}: ${control.id} is small`);
+  }
+  for (const [i, a] of [board, ...controls].entries()) {
+    for (const b of controls.slice(i)) {
+      assert.ok(!overlap(a, b), `${where}: ${a.id} overlaps ${b.id}`);
+    }
+  }
+  assert.ok(board.width >= 0.6 * Math.min(width, height), `${where}: picture ${board.width} px`);
+  assert.equal(Math.round(board.width), Math.round(board.height), `${where}: picture not square`);
+  assert.equal(layout, width > height ? 'landscape' : 'portrait', where);
+}
 
 describe('the sample page', () => {
   const browser = suiteBrowser();
-
-  test('every region of every picture is closed, named by a seed and big enough for a finger', async () => {
-    const page = await (await browser().newContext()).newPage();
-    await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
-    await page.addScriptTag({ path: path.join(PAGE_DIR, 'pictures.js') });
-    await page.addScriptTag({ path: path.join(PAGE_DIR, 'regions.js') });
-    const results = (await page.evaluate(PROVE_REGIONS)) as {
-      id: string;
-      failures: string[];
-      areas: Record<string, number>;
-    }[];
-    assert.ok(results.length >= 5 && results.length <= 8, `${results.length} pictures`);
-    for (const { id, failures, areas } of results) {
-      assert.deepEqual(failures, [], id);
-      const small = Object.entries(areas).filter(([, area]) => area < FINGER_AREA);
-      assert.deepEqual(small, [], `${id}: regions too small for a finger`);
-    }
-    await page.context().close();
+  let origin = '';
+  let closePreview: () => Promise<void> = async () => {};
+  before(async () => {
+    const preview = await startPreview({ firebase: false });
+    origin = preview.origin;
+    closePreview = () => preview.close();
   });
+  after(() => closePreview());
 
-  test('a tap on every region leaves no white speck on any picture, and a tap on an outline fills a region beside it', async () => {
-    const { page, errors } = await openGame(browser());
-    const count = await page.evaluate(
-      () => (window as unknown as { LineArt: { PICTURES: unknown[] } }).LineArt.PICTURES.length,
+  test('every picture file is listed, and every region it has is closed and found by the page', async () => {
+    const files = fs.readdirSync(path.join(PAGE_DIR, 'pictures')).filter((f) => f !== 'list.js');
+    const { frame, errors } = await openGame(browser(), origin);
+    const listed = await frame.evaluate(() =>
+      (window as unknown as Page_).Boyama.pictures.map((p) => p.file),
     );
-    const palette = [RED, '#fb8c00', YELLOW, '#43a047', BLUE, '#8e24aa'];
-    for (let index = 0; index < count; index += 1) {
-      const seeds = await seedsOf(page, index);
-      let turn = index;
-      for (const [x, y] of Object.values(seeds)) {
-        await fill(page, palette[turn++ % palette.length]!, x, y);
-      }
-      const white = await page.evaluate(() => {
-        const canvas = document.getElementById('picture') as HTMLCanvasElement;
-        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        let specks = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (data[i]! >= 230 && data[i + 1]! >= 230 && data[i + 2]! >= 230) specks += 1;
-        }
-        return specks;
-      });
-      assert.equal(white, 0, `white pixels left on picture ${index}`);
-      await page.tap('#next-button');
-    }
+    assert.ok(listed.length >= 12, `${listed.length} pictures`);
+    assert.deepEqual([...listed].sort(), files.sort());
 
-    // Back on the first picture, cleared: a tap on the ring around the flower's middle.
-    await page.tap('#clear-button');
-    const { middle, petal1, petal2 } = await seedsOf(page, 0);
-    const onLine = await page.evaluate(
-      ([x, y]) => {
-        const { LineArt } = window as unknown as {
-          LineArt: { SIZE: number; PICTURES: unknown[]; draw(c: unknown, p: unknown): void };
-        };
-        const canvas = document.createElement('canvas');
-        canvas.width = canvas.height = LineArt.SIZE;
-        const ctx = canvas.getContext('2d')!;
-        LineArt.draw(ctx, LineArt.PICTURES[0]);
-        let px = x!;
-        while (ctx.getImageData(px, y!, 1, 1).data[3] !== 255) px += 1;
-        return px + 4;
-      },
-      [middle![0], middle![1]],
-    );
-    await fill(page, BLUE, onLine, middle![1]);
-    const beside: string[] = [];
-    for (const [x, y] of [middle!, petal1!, petal2!]) beside.push(await colourAt(page, x, y));
-    assert.equal(beside.filter((colour) => colour === BLUE).length, 1, beside.join(' '));
+    const results = (await frame.evaluate(CLOSED_REGIONS)) as { id: string; failures: string[] }[];
+    for (const { id, failures } of results) assert.deepEqual(failures, [], id);
     assert.deepEqual(errors, []);
   });
 
-  test('undo takes back fills and a clear one at a time; clear empties the picture', async () => {
-    const { page } = await openGame(browser());
-    const { middle, stem } = await seedsOf(page, 0);
-    const [m, s] = [middle!, stem!];
-    const look = async () => [await colourAt(page, ...m), await colourAt(page, ...s)];
-    assert.equal(await page.isDisabled('#undo-button'), true);
-    assert.equal(await page.isDisabled('#clear-button'), true);
+  test(
+    'a tap on every region of every picture leaves no white speck, and the last one says bravo',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      const game = await openGame(browser(), origin);
+      const { frame } = game;
+      const count = await frame.evaluate(() => (window as unknown as Page_).Boyama.pictures.length);
+      for (let index = 0; index < count; index += 1) {
+        const points = await deepest(frame);
+        for (const [turn, [x, y]] of points.entries()) {
+          if (turn === points.length - 1) {
+            assert.equal(await frame.isHidden('#bravo'), true);
+          }
+          await fill(game, DARK[(turn + index) % DARK.length]!, x, y);
+        }
+        const id = await currentId(frame);
+        assert.equal(await whitePixels(frame), 0, `white pixels left on ${id}`);
+        assert.equal(await frame.isVisible('#bravo'), true, `no bravo on ${id}`);
+        await frame.waitForSelector('#bravo', { state: 'hidden' });
+        await frame.tap('#next-button');
+        await frame.waitForFunction((was) => {
+          const { Boyama } = window as unknown as Page_;
+          return Boyama.ready() && Boyama.current().id !== was;
+        }, id);
+      }
+      assert.deepEqual(game.errors, []);
+    },
+  );
 
-    await fill(page, RED, ...m);
-    await fill(page, BLUE, ...s);
-    await fill(page, YELLOW, ...m);
-    // The same colour again changes nothing, so it is nothing to undo.
-    await tapAt(page, ...m);
-    assert.deepEqual(await look(), [YELLOW, BLUE]);
-    await page.tap('#undo-button');
-    assert.deepEqual(await look(), [RED, BLUE]);
+  test('undo, the eraser and clear; white is a colour of its own', async () => {
+    const game = await openGame(browser(), origin);
+    const { frame } = game;
+    const [a, b] = (await deepest(frame)).slice(1);
+    const look = async () => [await colourAt(frame, ...a!), await colourAt(frame, ...b!)];
+    assert.equal(await frame.isDisabled('#undo-button'), true);
+    assert.equal(await frame.isDisabled('#clear-button'), true);
 
-    await page.tap('#clear-button');
+    await fill(game, DARK[0]!, ...a!);
+    await fill(game, DARK[3]!, ...b!);
+    await fill(game, WHITE, ...a!);
+    assert.deepEqual(await look(), [WHITE, DARK[3]]);
+    await frame.tap('#undo-button');
+    assert.deepEqual(await look(), [DARK[0], DARK[3]]);
+
+    await frame.tap('#eraser-button');
+    await tapAt(game, ...b!);
+    assert.deepEqual(await look(), [DARK[0], WHITE]);
+    await frame.tap('#undo-button');
+    assert.deepEqual(await look(), [DARK[0], DARK[3]]);
+
+    await frame.tap('#clear-button');
     assert.deepEqual(await look(), [WHITE, WHITE]);
-    assert.equal(await page.isDisabled('#clear-button'), true);
-    await page.tap('#undo-button');
-    assert.deepEqual(await look(), [RED, BLUE]);
-    await page.tap('#undo-button');
-    await page.tap('#undo-button');
+    assert.equal(await frame.isDisabled('#clear-button'), true);
+    await frame.tap('#undo-button');
+    assert.deepEqual(await look(), [DARK[0], DARK[3]]);
+    for (let i = 0; i < 2; i += 1) await frame.tap('#undo-button');
     assert.deepEqual(await look(), [WHITE, WHITE]);
-    assert.equal(await page.isDisabled('#undo-button'), true);
+    assert.equal(await frame.isDisabled('#undo-button'), true);
   });
 
-  test('the work on each picture, the picture shown and the unlocked colours survive a reload', async () => {
-    const { page, errors } = await openGame(browser());
-    const first = (await seedsOf(page, 0)).middle!;
-    const second = (await seedsOf(page, 1)).face!;
-    await fill(page, RED, ...first);
-    await page.tap('#next-button');
-    const secondTitle = await title(page);
-    await fill(page, BLUE, ...second);
-    await fill(page, YELLOW, ...second);
-    await page.evaluate(() => (window as unknown as { rewardGranted(): void }).rewardGranted());
+  test('the gallery shows every picture with its work; any picture can be picked and left again', async () => {
+    const game = await openGame(browser(), origin);
+    const { frame } = game;
+    const first = await currentId(frame);
+    const [point] = (await deepest(frame)).slice(1);
+    await fill(game, DARK[0]!, ...point!);
+
+    await frame.tap('#gallery-button');
+    const tiles = await frame.$$eval('#gallery .tile', (all) =>
+      all.map((tile) => ({
+        id: (tile as HTMLElement).dataset.picture,
+        src: tile.querySelector('img')!.getAttribute('src')!,
+        current: tile.getAttribute('aria-current') === 'true',
+      })),
+    );
+    const count = await frame.evaluate(() => (window as unknown as Page_).Boyama.pictures.length);
+    assert.equal(tiles.length, count);
+    const own = tiles.find((tile) => tile.id === first)!;
+    assert.ok(own.current && own.src.startsWith('data:image/png'), 'the work is not shown');
+    assert.ok(tiles.filter((t) => t.id !== first).every((t) => t.src.startsWith('pictures/')));
+    for (const tile of await frame.$$('#gallery .tile')) {
+      const box = (await tile.boundingBox())!;
+      assert.ok(box.width >= 56 && box.height >= 56);
+    }
+
+    const pick = tiles[tiles.length - 1]!.id!;
+    await frame.tap(`#gallery .tile[data-picture="${pick}"]`);
+    await frame.waitForFunction(
+      (id) => (window as unknown as Page_).Boyama.current()?.id === id,
+      pick,
+    );
+    await ready(frame);
+    assert.equal(await frame.isHidden('#gallery'), true);
+
+    await frame.tap('#gallery-button');
+    await frame.tap(`#gallery .tile[data-picture="${first}"]`);
+    await frame.waitForFunction(
+      (id) => (window as unknown as Page_).Boyama.current()?.id === id,
+      first,
+    );
+    await ready(frame);
+    assert.equal(await colourAt(frame, ...point!), DARK[0]);
+    assert.deepEqual(game.errors, []);
+  });
+
+  test('the work, the picture shown, the sound setting and the unlocked colours survive a reload', async () => {
+    const game = await openGame(browser(), origin);
+    const { page, frame } = game;
+    await frame.tap('#next-button');
+    await frame.waitForFunction(() => (window as unknown as Page_).Boyama.current()?.id === 'sun');
+    await ready(frame);
+    const [a] = (await deepest(frame)).slice(1);
+    await fill(game, DARK[1]!, ...a!);
+    await fill(game, DARK[2]!, ...a!);
+    await frame.tap('#sound-button');
+    await frame.evaluate(() => (window as unknown as { rewardGranted(): void }).rewardGranted());
 
     await page.reload();
-    assert.equal(await title(page), secondTitle);
-    assert.equal(await colourAt(page, ...second), YELLOW);
-    assert.equal(await page.isHidden('#unlock-button'), true);
-    assert.equal(await page.$('.swatch.locked'), null);
-    await page.tap('#undo-button');
-    assert.equal(await colourAt(page, ...second), BLUE);
-    for (let i = 1; i < 7; i += 1) await page.tap('#next-button');
-    assert.equal(await colourAt(page, ...first), RED);
-    assert.deepEqual(errors, []);
+    const again = await gameFrame(page);
+    await ready(again);
+    assert.equal(await currentId(again), 'sun');
+    assert.equal(await colourAt(again, ...a!), DARK[2]);
+    assert.equal(await again.getAttribute('#sound-button', 'aria-pressed'), 'false');
+    await again.tap('#more-button');
+    assert.equal(await again.$('.swatch.locked'), null);
+    assert.equal(await again.$('#unlock-button'), null);
+    await again.tap('#undo-button');
+    assert.equal(await colourAt(again, ...a!), DARK[1]);
   });
 
   test('stored state that makes no sense is dropped, and the rest kept', async () => {
-    const { page, errors } = await openGame(browser());
-    const { middle, stem } = await seedsOf(page, 0);
+    const { page, frame: first } = await openGame(browser(), origin);
+    let frame = first;
+    const [a, b] = (await deepest(frame)).slice(1);
     const cases: readonly [string, string, string][] = [
       ['not JSON', '{"works": ', WHITE],
       ['not an object', '42', WHITE],
       [
+        'work kept from the pictures drawn in code',
+        JSON.stringify({
+          picture: 'flower',
+          works: { flower: { ops: [{ x: a![0], y: a![1], colour: '#e53935' }] } },
+        }),
+        WHITE,
+      ],
+      [
         'bad entries among good ones',
         JSON.stringify({
+          art: 2,
           picture: 'no such picture',
           unlocked: 'yes',
-          nexts: -3,
           works: {
             flower: {
-              base: [{ x: stem![0], y: stem![1], colour: 'red' }],
+              base: [{ x: b![0], y: b![1], colour: 'red' }],
               ops: [
-                { x: -1, y: 0, colour: BLUE },
-                { x: middle![0], y: middle![1], colour: RED },
+                { x: -1, y: 0, colour: DARK[3] },
+                { x: a![0], y: a![1], colour: DARK[0] },
                 null,
               ],
             },
           },
         }),
-        RED,
+        DARK[0]!,
       ],
     ];
     for (const [what, stored, expected] of cases) {
-      await page.evaluate((value) => localStorage.setItem('boyama', value), stored);
+      await frame.evaluate((value) => localStorage.setItem('boyama', value), stored);
       await page.reload();
-      assert.equal(await title(page), 'Çiçek', what);
-      assert.equal(await colourAt(page, ...middle!), expected, what);
-      assert.equal(await colourAt(page, ...stem!), WHITE, what);
-      assert.equal(await page.isVisible('#unlock-button'), true, what);
+      frame = await gameFrame(page);
+      await ready(frame);
+      assert.equal(await currentId(frame), 'flower', what);
+      assert.equal(await colourAt(frame, ...a!), expected, what);
+      assert.equal(await colourAt(frame, ...b!), WHITE, what);
     }
-    assert.deepEqual(errors, []);
   });
 
-  test('locked colours show a play sign and say what opens them; once open, the unlock control is gone', async () => {
-    const { page } = await openGame(browser());
-    const locked = await page.$$('.swatch.locked');
-    assert.equal(locked.length, 4);
-    for (const swatch of locked) {
-      assert.ok(await swatch.$('.play'));
-      assert.match((await swatch.getAttribute('aria-label'))!, /reklam/i);
-    }
-    assert.match((await page.textContent('#unlock-button'))!, /Reklam izle/);
+  test('two fingers zoom, one finger pans a zoomed picture without filling, a tap still fills, and the reset control fits it back', async () => {
+    const game = await openGame(browser(), origin);
+    const { page, frame } = game;
+    const touch = await page.context().newCDPSession(page);
+    const send = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number }[],
+    ) =>
+      touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+      });
+    const centre = await pointOf(frame, 512, 512);
+    const scale = () =>
+      frame.evaluate(() => {
+        const t = new DOMMatrix(getComputedStyle(document.getElementById('picture')!).transform);
+        return { scale: t.a, x: t.e, y: t.f };
+      });
 
-    // A locked colour is not chosen by a tap; it asks for the rewarded ad.
-    await page.tap(`.swatch[data-colour="${FIRST_EXTRA}"]`);
-    assert.deepEqual(await posted(page), ['showRewarded']);
-    assert.equal(
-      await page.getAttribute(`.swatch[data-colour="${FIRST_EXTRA}"]`, 'aria-checked'),
-      'false',
-    );
-    // Closed early, the ad gives nothing; the reward opens the colours and picks the one asked for.
-    await page.evaluate(() => (window as unknown as { rewardGranted(): void }).rewardGranted());
-    assert.equal(await page.$('.swatch.locked'), null);
-    assert.equal(await page.isHidden('#unlock-button'), true);
-    assert.equal(
-      await page.getAttribute(`.swatch[data-colour="${FIRST_EXTRA}"]`, 'aria-checked'),
-      'true',
-    );
-    const { middle } = await seedsOf(page, 0);
-    await tapAt(page, ...middle!);
-    assert.equal(await colourAt(page, ...middle!), FIRST_EXTRA);
-    assert.deepEqual(await posted(page), ['showRewarded']);
+    await frame.tap(`.swatch[data-colour="${DARK[4]}"]`);
+    assert.equal(await frame.isHidden('#zoom-reset'), true);
+    await send('touchStart', [
+      { x: centre.x - 20, y: centre.y },
+      { x: centre.x + 20, y: centre.y },
+    ]);
+    for (let step = 1; step <= 5; step += 1) {
+      await send('touchMove', [
+        { x: centre.x - 20 - step * 16, y: centre.y },
+        { x: centre.x + 20 + step * 16, y: centre.y },
+      ]);
+    }
+    await send('touchEnd', []);
+    const zoomed = await scale();
+    assert.ok(zoomed.scale > 2.5, `scale ${zoomed.scale}`);
+    assert.equal(await frame.isVisible('#zoom-reset'), true);
+    const before = await whitePixels(frame);
+
+    await send('touchStart', [{ x: centre.x, y: centre.y }]);
+    for (let step = 1; step <= 4; step += 1) {
+      await send('touchMove', [{ x: centre.x + step * 10, y: centre.y + step * 5 }]);
+    }
+    await send('touchEnd', []);
+    const panned = await scale();
+    assert.equal(Math.round(panned.x - zoomed.x), 40);
+    assert.equal(Math.round(panned.y - zoomed.y), 20);
+    assert.equal(await whitePixels(frame), before, 'a pan filled a region');
+
+    const [point] = (await deepest(frame)).slice(0, 1);
+    // The background's deepest point may be out of view once zoomed: tap what is under the centre.
+    const under = await frame.evaluate(([x, y]) => {
+      const r = document.getElementById('picture')!.getBoundingClientRect();
+      const board = document.getElementById('board')!.getBoundingClientRect();
+      const px = Math.floor(((board.x + board.width / 2 - r.x) / r.width) * 1024);
+      const py = Math.floor(((board.y + board.height / 2 - r.y) / r.height) * 1024);
+      return [px || x!, py || y!];
+    }, point!);
+    await tapAt(game, under[0]!, under[1]!);
+    assert.equal(await colourAt(frame, under[0]!, under[1]!), DARK[4]);
+
+    await frame.tap('#zoom-reset');
+    assert.deepEqual(await scale(), { scale: 1, x: 0, y: 0 });
+    assert.equal(await frame.isHidden('#zoom-reset'), true);
+    assert.deepEqual(game.errors, []);
   });
 
-  test('an interstitial at most every third next picture, counted across reloads, and no picture loses its work', async () => {
-    const { page } = await openGame(browser());
-    const { middle } = await seedsOf(page, 0);
-    await fill(page, RED, ...middle!);
-    const heard: number[] = [];
-    for (let next = 1; next <= 7; next += 1) {
-      await page.tap('#next-button');
-      if ((await posted(page)).includes('showInterstitial')) heard.push(next);
-      await page.evaluate(() => ((window as unknown as { posted: string[] }).posted.length = 0));
-    }
-    assert.deepEqual(heard, [3, 6]);
-    // Seven pictures later the first is back, as it was.
-    assert.equal(await title(page), 'Çiçek');
-    assert.equal(await colourAt(page, ...middle!), RED);
+  test(
+    'five quick presses on save post one picture, and the control is busy meanwhile',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      const preview = await startPreview({ firebase: false });
+      try {
+        const game = await openGame(browser(), preview.origin);
+        const { page, frame } = game;
+        const [point] = (await deepest(frame)).slice(1);
+        await fill(game, DARK[0]!, ...point!);
+        const save = (await frame.$('#save-button'))!;
+        const box = (await save.boundingBox())!;
+        // An element's box is given in the top page's coordinates already.
+        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        for (let i = 0; i < 5; i += 1) await page.touchscreen.tap(at.x, at.y);
+        assert.equal(await save.isDisabled(), true);
+        assert.equal(await save.getAttribute('aria-busy'), 'true');
 
-    await page.reload();
-    await page.tap('#next-button');
-    assert.deepEqual(await posted(page), []);
-    await page.tap('#next-button');
-    assert.deepEqual(await posted(page), ['showInterstitial']);
+        const dir = path.join(preview.dataDir, 'DCIM', 'Vodevu');
+        const files = () =>
+          fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => !name.startsWith('.')) : [];
+        await frame.waitForFunction(
+          () => !(document.getElementById('save-button') as HTMLButtonElement).disabled,
+        );
+        while (files().length < 1) await page.waitForTimeout(50);
+        await page.waitForTimeout(300);
+        const saves = (await posted(page)).filter((m) => m.startsWith('saveImage:'));
+        assert.equal(saves.length, 1);
+        assert.equal(files().length, 1);
+        const drawn = await frame.evaluate(() =>
+          (document.getElementById('picture') as HTMLCanvasElement).toDataURL('image/png'),
+        );
+        assert.equal(saves[0], 'saveImage:' + drawn);
+        const image = fs.readFileSync(path.join(dir, files()[0]!));
+        // A PNG's width and height, from its header.
+        assert.deepEqual([image.readUInt32BE(16), image.readUInt32BE(20)], [1024, 1024]);
+
+        // Once the guard is over, the next press is a picture of its own.
+        await page.touchscreen.tap(at.x, at.y);
+        while (files().length < 2) await page.waitForTimeout(50);
+      } finally {
+        await preview.close();
+      }
+    },
+  );
+});
+
+describe('the sample page on every screen', () => {
+  const browser = suiteBrowser();
+  let origin = '';
+  let closePreview: () => Promise<void> = async () => {};
+  before(async () => {
+    // With the test ads, so that the banner takes its 50 px from the page.
+    const preview = await startPreview();
+    origin = preview.origin;
+    closePreview = () => preview.close();
   });
+  after(() => closePreview());
 
-  test('save posts the picture as drawn and flashes the board at once', async () => {
-    const { page } = await openGame(browser());
-    const { middle } = await seedsOf(page, 0);
-    await fill(page, RED, ...middle!);
-    const drawn = await page.evaluate(() =>
-      (document.getElementById('picture') as HTMLCanvasElement).toDataURL('image/png'),
+  const bannerIn = async (page: Page) => {
+    await page.waitForSelector('[aria-label="Banner ad"]');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('iframe[title="game"]')!.getBoundingClientRect().height ===
+        window.innerHeight - 50,
     );
-    await page.tap('#save-button');
-    const flashing = await page.evaluate(() =>
-      document.getElementById('flash')!.classList.contains('on'),
+  };
+
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+    { width: 1280, height: 800 },
+    { width: 800, height: 1280 },
+  ]) {
+    test(`every control is whole, apart and clear of the banner at ${viewport.width}x${viewport.height}`, async () => {
+      const { page, frame } = await openGame(browser(), origin, viewport);
+      await bannerIn(page);
+      await assertLayout(frame, 'base palette');
+      await frame.tap('#more-button');
+      await assertLayout(frame, 'extra colours');
+      await page.context().close();
+    });
+  }
+
+  test('turning the phone keeps the work and fits the picture to the new shape', async () => {
+    const game = await openGame(browser(), origin, { width: 360, height: 640 });
+    const { page, frame } = game;
+    await bannerIn(page);
+    const [point] = (await deepest(frame)).slice(1);
+    await fill(game, DARK[5]!, ...point!);
+    await page.setViewportSize({ width: 640, height: 360 });
+    await frame.waitForFunction(
+      () => document.getElementById('game')!.dataset.layout === 'landscape',
     );
-    assert.equal(flashing, true);
-    const messages = await posted(page);
-    assert.equal(messages.length, 1);
-    assert.ok(messages[0] === 'saveImage:' + drawn, 'the message is not the picture as drawn');
-    await page.waitForFunction(() => !document.getElementById('flash')!.classList.contains('on'));
+    await assertLayout(frame, 'turned');
+    assert.equal(await colourAt(frame, ...point!), DARK[5]);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await frame.waitForFunction(
+      () => document.getElementById('game')!.dataset.layout === 'portrait',
+    );
+    await assertLayout(frame, 'turned back');
+    assert.equal(await frame.isDisabled('#undo-button'), false);
+    assert.deepEqual(game.errors, []);
   });
 });

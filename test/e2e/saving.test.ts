@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -7,11 +10,13 @@ import type { Frame, Page } from 'playwright-core';
 
 import {
   gameFrame,
-  suiteBrowser,
   openPhone,
   pageWith,
+  PROJECT_ROOT,
   serveElsewhere,
-  startPreview,
+  suiteBrowser,
+  temporaryDir,
+  withPreview,
 } from './harness';
 
 const NOTICE = 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸';
@@ -124,8 +129,7 @@ describe('saving pictures in the preview', () => {
     'the sample page saves the picture it drew and the notice shows for 4 seconds',
     { timeout: TEST_TIMEOUT_MS },
     async () => {
-      const preview = await startPreview({ firebase: false });
-      try {
+      await withPreview({ firebase: false }, async (preview) => {
         const { page } = await openPhone(browser(), preview.origin + '/');
         const frame = await gameFrame(page);
         await frame.waitForSelector('#save-button');
@@ -167,9 +171,7 @@ describe('saving pictures in the preview', () => {
         await page.clock.runFor(1);
         await page.waitForSelector('[data-testid="notice-bar"]', { state: 'detached' });
         assert.equal(savedFiles(preview.dataDir).length, 1);
-      } finally {
-        await preview.close();
-      }
+      });
     },
   );
 
@@ -177,8 +179,7 @@ describe('saving pictures in the preview', () => {
     'a bad payload writes nothing, shows nothing and logs the error line',
     { timeout: TEST_TIMEOUT_MS },
     async () => {
-      const preview = await startPreview({ firebase: false, pageDir: pageWith(SAVING_PAGE) });
-      try {
+      await withPreview({ firebase: false, pageDir: pageWith(SAVING_PAGE) }, async (preview) => {
         const { page, console } = await openPhone(browser(), preview.origin + '/');
         const frame = await gameFrame(page);
         const text = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
@@ -194,18 +195,15 @@ describe('saving pictures in the preview', () => {
         ]);
         assert.equal(await noticeText(page), null);
         assert.deepEqual(savedFiles(preview.dataDir), []);
-      } finally {
-        await preview.close();
-      }
+      });
     },
   );
 
   test(
-    'twenty saves at once leave twenty complete files and twenty notices',
+    'twenty saves at once leave twenty complete files and one notice, up for its time from the last',
     { timeout: TEST_TIMEOUT_MS },
     async () => {
-      const preview = await startPreview({ firebase: false, pageDir: pageWith(SAVING_PAGE) });
-      try {
+      await withPreview({ firebase: false, pageDir: pageWith(SAVING_PAGE) }, async (preview) => {
         const { page } = await openPhone(browser(), preview.origin + '/');
         const frame = await gameFrame(page);
         await holdTime(page);
@@ -225,17 +223,13 @@ describe('saving pictures in the preview', () => {
           new Set(posted.map((address) => bytesOf(address).toString('base64'))),
         );
 
-        // One notice at a time, each for its full time, until all twenty have been shown.
+        // Each save started the one notice afresh rather than queueing another behind it: the
+        // player sees it for its time after the last save, then nothing more of it.
         await page.waitForSelector('[data-testid="notice-bar"]');
-        let shown = 0;
-        while ((await noticeText(page)) === NOTICE) {
-          shown += 1;
-          await page.clock.runFor(NOTICE_MS);
-        }
-        assert.equal(shown, 20);
-      } finally {
-        await preview.close();
-      }
+        assert.equal(await noticeText(page), NOTICE);
+        await page.clock.runFor(NOTICE_MS);
+        assert.notEqual(await noticeText(page), NOTICE);
+      });
     },
   );
 
@@ -243,30 +237,115 @@ describe('saving pictures in the preview', () => {
     'a page of another origin cannot have the preview write a file',
     { timeout: TEST_TIMEOUT_MS },
     async () => {
-      const preview = await startPreview({ firebase: false });
-      const foreign = await foreignSite(preview.origin + SAVE_URL_PATH);
+      await withPreview({ firebase: false }, async (preview) => {
+        const foreign = await foreignSite(preview.origin + SAVE_URL_PATH);
+        try {
+          const context = await browser().newContext();
+          const page = await context.newPage();
+          const answers: number[] = [];
+          page.on('response', (response) => {
+            if (response.url().endsWith(SAVE_URL_PATH)) answers.push(response.status());
+          });
+          await page.goto(foreign.origin + '/');
+          const outcomes = await page.evaluate(
+            () => (window as unknown as { attempts: Promise<string[]> }).attempts,
+          );
+          // The no-cors posts reach the server and are refused (the page only sees an opaque
+          // answer); the JSON one is stopped by its preflight, which the server never grants.
+          assert.deepEqual(outcomes, ['fulfilled', 'fulfilled', 'rejected']);
+          while (answers.length < 3) await page.waitForTimeout(50);
+          assert.deepEqual(answers.sort(), [403, 403, 403]);
+          assert.deepEqual(savedFiles(preview.dataDir), []);
+          await context.close();
+        } finally {
+          foreign.close();
+        }
+      });
+    },
+  );
+
+  test(
+    'a preview killed in the middle of a save leaves a pending file that the next start removes',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      // Has the web app built, so that the processes below find it ready.
+      await withPreview({ firebase: false }, async () => undefined);
+      const dataDir = temporaryDir('killed-preview-');
+      const folder = pictureDir(dataDir);
+      fs.mkdirSync(folder, { recursive: true });
+      // What is not the preview's own pending pattern stays, dot file or not.
+      const others = ['.keep.part', 'Vodevu_20250131_140501_023_0a1b2c3d.png', 'notes.txt'];
+      for (const name of others) fs.writeFileSync(path.join(folder, name), 'kept');
+
+      const first = await startPreviewProcess(dataDir);
+      assert.match(first.lines.join('\n'), /^Game page: http:\/\/127\.0\.0\.1:\d+\/ /m);
+      const upload = http.request({
+        host: '127.0.0.1',
+        port: first.port,
+        path: SAVE_URL_PATH,
+        method: 'POST',
+        headers: {
+          origin: `http://127.0.0.1:${first.port}`,
+          'content-type': 'text/plain;charset=UTF-8',
+          'x-vodevu-native-argument': 'base64',
+          'content-length': '1000000',
+        },
+      });
+      upload.on('error', () => undefined);
+      upload.write('iVBORw0KGgoAAAANSUhEUgAA');
+      const pending = () => fs.readdirSync(folder).filter((name) => /^\.[0-9a-f]{16}\./.test(name));
+      while (pending().length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      first.child.kill('SIGKILL');
+      await once(first.child, 'exit');
+      upload.destroy();
+      assert.equal(pending().length, 1);
+
+      const second = await startPreviewProcess(dataDir);
       try {
-        const context = await browser().newContext();
-        const page = await context.newPage();
-        const answers: number[] = [];
-        page.on('response', (response) => {
-          if (response.url().endsWith(SAVE_URL_PATH)) answers.push(response.status());
-        });
-        await page.goto(foreign.origin + '/');
-        const outcomes = await page.evaluate(
-          () => (window as unknown as { attempts: Promise<string[]> }).attempts,
+        assert.ok(
+          second.lines.some((line) =>
+            line.startsWith('Removed 1 unfinished picture that an earlier run left'),
+          ),
+          second.lines.join('\n'),
         );
-        // The no-cors posts reach the server and are refused (the page only sees an opaque
-        // answer); the JSON one is stopped by its preflight, which the server never grants.
-        assert.deepEqual(outcomes, ['fulfilled', 'fulfilled', 'rejected']);
-        while (answers.length < 3) await page.waitForTimeout(50);
-        assert.deepEqual(answers.sort(), [403, 403, 403]);
-        assert.deepEqual(savedFiles(preview.dataDir), []);
-        await context.close();
+        assert.deepEqual(fs.readdirSync(folder).sort(), [...others].sort());
       } finally {
-        foreign.close();
-        await preview.close();
+        second.child.kill('SIGTERM');
+        await once(second.child, 'exit');
       }
     },
   );
 });
+
+/**
+ * `npm start` as a process of its own, on free ports, with the given data folder; resolves once
+ * it has printed its addresses, with what it printed so far.
+ */
+async function startPreviewProcess(
+  dataDir: string,
+): Promise<{ child: ChildProcess; port: number; lines: string[] }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'preview/start.ts', '--port', '0', '--no-firebase', '--data-dir', dataDir],
+    { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, INIT_CWD: '' } },
+  );
+  const lines: string[] = [];
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const complete = buffered.split('\n');
+      buffered = complete.pop()!;
+      lines.push(...complete);
+      const app = lines
+        .map((line) => /^Preview: http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(line))
+        .find(Boolean);
+      if (app && lines.some((line) => line.startsWith('Page check:'))) {
+        resolve({ child, port: Number(app[1]), lines });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the preview ended (${code}): ${errors}`)));
+  });
+}

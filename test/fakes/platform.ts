@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, useEffect, useImperativeHandle } from 'react';
 
 import type {
   AdSize,
@@ -17,11 +17,8 @@ import type { Platform } from '../../src/platform/platform.types';
 import type { PictureSaving } from '../../src/platform/saving/saving.types';
 import type { Notice, RootSettings, Toolkit } from '../../src/platform/toolkit/toolkit.types';
 import type {
-  ChannelListener,
-  JavaScriptMode,
-  RenderProcessGone,
-  WebViewController,
-  WebViewControllerOptions,
+  PageViewHandle,
+  PageViewProps,
   WebViewPlatform,
 } from '../../src/platform/webView/webView.types';
 
@@ -58,68 +55,49 @@ export class FakeToolkit implements Toolkit {
   };
 }
 
-export class FakeWebViewController implements WebViewController {
-  readonly requests: string[] = [];
-  readonly scripts: string[] = [];
-  readonly channels = new Map<string, ChannelListener>();
+/**
+ * The page's view as the screen renders it: what it was last given, how often a view was
+ * mounted, and the scripts it was asked to run, so a test can play the page.
+ */
+export class FakeWebViewPlatform implements WebViewPlatform {
+  props: PageViewProps | null = null;
   mounts = 0;
-  constructor(private readonly calls: CallLog) {}
-  private record(request: string) {
-    this.requests.push(request);
-    this.calls.push(`webView.${request}`);
-  }
-  async setJavaScriptMode(mode: JavaScriptMode) {
-    this.record(`setJavaScriptMode(${mode})`);
-  }
-  async setBackgroundColor(argb: number) {
-    this.record(`setBackgroundColor(0x${argb.toString(16).padStart(8, '0')})`);
-  }
-  async addJavaScriptChannel(name: string, onMessage: ChannelListener) {
-    this.channels.set(name, onMessage);
-    this.record(`addJavaScriptChannel(${name})`);
-  }
-  async loadAsset(key: string) {
-    this.record(`loadAsset(${key})`);
-  }
-  async runJavaScript(script: string) {
-    this.scripts.push(script);
-  }
-  private onRenderProcessGone: ((gone: RenderProcessGone) => void) | null = null;
-  setOnRenderProcessGone(handler: (gone: RenderProcessGone) => void) {
-    this.onRenderProcessGone = handler;
-  }
-  /** What the system does by killing the page's renderer, or the renderer by crashing. */
-  loseRenderProcess(didCrash = true) {
-    this.onRenderProcessGone?.({ didCrash });
-  }
+  readonly scripts: string[] = [];
+  private readonly handle: PageViewHandle = { runScript: (script) => this.scripts.push(script) };
+
+  readonly PageView = fakePageView(this, this.handle);
+
   /** What the page would do by posting on a channel. */
   post(channel: string, message: string) {
-    const handler = this.channels.get(channel);
-    if (!handler) throw new Error(`no channel ${channel}`);
-    handler(message, 0);
+    if (this.props?.channel !== channel) throw new Error(`no channel ${channel}`);
+    this.props.onMessage(message, 0);
   }
-  readonly View = fakeWebView(this);
+
+  /** What the system does by killing the page's renderer, or the renderer by crashing. */
+  loseRenderProcess(didCrash = true) {
+    this.props?.onRenderProcessGone({ didCrash });
+  }
 }
 
-// Counts its mounts, so a test can see the view is never re-created.
-function fakeWebView(controller: { mounts: number }): () => ReactElement | null {
-  return function FakeWebView() {
+function fakePageView(
+  platform: { props: PageViewProps | null; mounts: number },
+  handle: PageViewHandle,
+) {
+  return function FakePageView(props: PageViewProps): null {
+    platform.props = props;
+    useImperativeHandle(props.ref, () => handle, []);
     useEffect(() => {
-      controller.mounts += 1;
-    }, []);
+      platform.mounts += 1;
+    }, [props.reloadKey]);
     return null;
   };
 }
 
-export class FakeWebViewPlatform implements WebViewPlatform {
-  readonly controllers: FakeWebViewController[] = [];
-  constructor(private readonly calls: CallLog) {}
-  createController(_options: WebViewControllerOptions) {
-    this.calls.push('webView.createController');
-    const controller = new FakeWebViewController(this.calls);
-    this.controllers.push(controller);
-    return controller;
-  }
+/** A screen state whose page the screen would have rendered, without React: scripts land here. */
+export function withPage(state: { attachPage: (handle: PageViewHandle | null) => void }): string[] {
+  const scripts: string[] = [];
+  state.attachPage({ runScript: (script) => scripts.push(script) });
+  return scripts;
 }
 
 export class FakeFirebase implements FirebasePlatform {
@@ -311,7 +289,7 @@ export function fakePlatform(): FakePlatform {
   return {
     calls,
     toolkit: new FakeToolkit(calls),
-    webView: new FakeWebViewPlatform(calls),
+    webView: new FakeWebViewPlatform(),
     ads: new FakeAdsClient(calls),
     firebase: new FakeFirebase(calls),
     saving: new FakeSaving(),

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { WebViewController } from './webView.types';
+import type { PageViewHandle, RenderProcessGone } from './webView.types';
 
 type Props = Record<string, unknown> & {
   readonly source?: { uri: string };
@@ -102,15 +102,29 @@ function loadPage(view: MockWebView) {
 
 async function hostedPage() {
   const log: string[] = [];
-  const controller: WebViewController = webView.createController({
-    log: (entry) => log.push(entry),
-  });
   const heard: string[] = [];
-  await controller.setJavaScriptMode('unrestricted');
-  await controller.addJavaScriptChannel('Toaster', (text, start) => heard.push(text.slice(start)));
-  const shown = render(<controller.View />);
-  await act(() => controller.loadAsset('assets/www/index.html'));
-  return { controller, heard, shown, log };
+  const gone: RenderProcessGone[] = [];
+  const handle = createRef<PageViewHandle>();
+  const { PageView } = webView;
+  const page = (reloadKey: number) => (
+    <PageView
+      ref={handle}
+      page="assets/www/index.html"
+      channel="Toaster"
+      onMessage={(text, start) => heard.push(text.slice(start))}
+      reloadKey={reloadKey}
+      onRenderProcessGone={(report) => gone.push(report)}
+      log={(entry) => log.push(entry)}
+    />
+  );
+  const shown = render(page(0));
+  await act(async () => {});
+  const reload = async (reloadKey: number) => {
+    shown.rerender(page(reloadKey));
+    await act(async () => {});
+  };
+  const runScript = (script: string) => handle.current!.runScript(script);
+  return { heard, shown, log, gone, reload, runScript };
 }
 
 describe('the page web view on Android', () => {
@@ -133,7 +147,6 @@ describe('the page web view on Android', () => {
     mockInstallAnswer = () =>
       Promise.reject(new Error('the VodevuPage module is not in this build'));
     const { heard, log } = await hostedPage();
-    await act(async () => {});
     const view = current();
     expect(view.props.source).toEqual({ uri: 'file:///android_asset/www/index.html' });
     expect(log).toEqual([
@@ -147,8 +160,7 @@ describe('the page web view on Android', () => {
   });
 
   test('hears a post only from the page origin with the current document’s token', async () => {
-    const { controller, heard } = await hostedPage();
-    await act(async () => {});
+    const { heard, reload } = await hostedPage();
     const first = current();
     loadPage(first);
     const token = tokenOf(first);
@@ -167,8 +179,7 @@ describe('the page web view on Android', () => {
     post(first, 'saveImage:new', next);
     expect(heard).toEqual(['showRewarded', 'showRewarded', 'saveImage:new']);
 
-    await act(() => controller.loadAsset('assets/www/index.html'));
-    await act(async () => {});
+    await reload(1);
     const second = current();
     expect(second).not.toBe(first);
     expect(first.unmounted).toBe(true);
@@ -178,7 +189,6 @@ describe('the page web view on Android', () => {
 
   test('the page stays in its origin: other addresses are refused, never handed to the browser', async () => {
     const { log } = await hostedPage();
-    await act(async () => {});
     const view = current();
     loadPage(view);
     const starts = (url: string) => view.props.onShouldStartLoadWithRequest({ url });
@@ -208,21 +218,17 @@ describe('the page web view on Android', () => {
   });
 
   test('a lost renderer is reported; scripts wait for the page of the next load', async () => {
-    const { controller } = await hostedPage();
-    await act(async () => {});
+    const { gone, reload, runScript } = await hostedPage();
     const dead = current();
     loadPage(dead);
     dead.injectJavaScript.mockClear();
-    const reports: boolean[] = [];
-    controller.setOnRenderProcessGone(({ didCrash }) => reports.push(didCrash));
 
     act(() => dead.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
-    expect(reports).toEqual([false]);
-    await controller.runJavaScript('rewardGranted();');
+    expect(gone).toEqual([{ didCrash: false }]);
+    runScript('rewardGranted();');
     expect(dead.injectJavaScript).not.toHaveBeenCalled();
 
-    await act(() => controller.loadAsset('assets/www/index.html'));
-    await act(async () => {});
+    await reload(1);
     const revived = current();
     expect(revived).not.toBe(dead);
     loadPage(revived);
@@ -231,7 +237,7 @@ describe('the page web view on Android', () => {
   });
 
   test('Back steps back through the page’s history, then leaves the press to the system', async () => {
-    const { controller, shown } = await hostedPage();
+    const { shown, reload } = await hostedPage();
     expect(pressBack()).toBe(false);
 
     act(() => current().props.onNavigationStateChange({ canGoBack: true }));
@@ -243,7 +249,7 @@ describe('the page web view on Android', () => {
 
     // A new load starts without history, whatever the last view had.
     act(() => current().props.onNavigationStateChange({ canGoBack: true }));
-    await act(() => controller.loadAsset('assets/www/index.html'));
+    await reload(1);
     expect(pressBack()).toBe(false);
 
     shown.unmount();

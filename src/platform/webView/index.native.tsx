@@ -1,5 +1,5 @@
 import { getRandomValues } from 'expo-crypto';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, findNodeHandle, StyleSheet } from 'react-native';
 import {
   WebView,
@@ -9,8 +9,7 @@ import {
 } from 'react-native-webview';
 
 import { installPageOrigin, PAGE_ORIGIN } from '../../../modules/vodevu-page';
-import { storeView, ValueStore } from '../valueStore';
-import { argbToCss, BaseWebViewController } from './BaseWebViewController';
+import { type PageScripts, usePageScripts } from './pageScripts';
 import {
   isFromPageHome,
   openSealedPost,
@@ -18,7 +17,7 @@ import {
   type PageHome,
   tokenHandoverScript,
 } from './pageToken';
-import type { WebViewControllerOptions, WebViewPlatform } from './webView.types';
+import type { PageViewProps, WebViewPlatform } from './webView.types';
 
 /** Where `expo prebuild` puts the app's `assets/` folder inside the APK. */
 export const ANDROID_ASSET_ROOT = 'file:///android_asset/';
@@ -71,180 +70,171 @@ function HardwareBack({ onPress }: { readonly onPress: () => boolean }) {
   return null;
 }
 
-/** Where the current load's view stands: the page's home is known once interception is settled. */
-type Hosting = { readonly load: number; readonly home: PageHome | null };
+type LoadProps = Omit<PageViewProps, 'ref' | 'reloadKey'> & { readonly scripts: PageScripts };
 
-class NativeWebViewController extends BaseWebViewController {
-  private webView: WebView | null = null;
-  /** The current document's secret; a post without it did not come from the top document. */
-  private token: string | null = null;
+/**
+ * One load of the page in one native view: a view whose renderer is gone cannot be revived, so
+ * every reload is a view of its own.
+ */
+function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts }: LoadProps) {
+  const webView = useRef<WebView | null>(null);
+  // The page's home is known once the view has settled whether it answers for the origin.
+  const [home, setHome] = useState<PageHome | null>(null);
+  // The current document's secret; a post without it did not come from the top document.
+  const token = useRef<string | null>(null);
   // Taken from the view's own navigation reports and used only for the Back button here; the
   // app is never told about the page's navigation.
-  private canGoBack = false;
-  private readonly hosting = new ValueStore<Hosting>({ load: 0, home: null });
+  const canGoBack = useRef(false);
 
-  constructor(private readonly options: WebViewControllerOptions) {
-    super();
-  }
-
-  private readonly PageView = storeView(this.hosting, ({ load, home }) => {
-    const snapshot = this.snapshot.get();
-    if (snapshot.assetKey === null || load !== snapshot.loads) return null;
-    return (
-      <>
-        <WebView
-          // A new load is a new native view: one whose renderer is gone cannot be revived.
-          key={load}
-          ref={this.attach}
-          style={[styles.fill, { backgroundColor: argbToCss(snapshot.backgroundArgb) }]}
-          containerStyle={styles.fill}
-          // No page until the view answers for the page's origin, so that not even the first
-          // request of the page can miss the interception.
-          source={home === null ? undefined : { uri: assetAddress(snapshot.assetKey, home) }}
-          // Every address passes the library's own list, which would hand the rest to the
-          // system browser; which ones load is decided below.
-          originWhitelist={['*']}
-          onShouldStartLoadWithRequest={this.onShouldStartLoad}
-          onOpenWindow={this.onOpenWindow}
-          javaScriptEnabled={snapshot.javaScriptMode === 'unrestricted'}
-          domStorageEnabled
-          javaScriptCanOpenWindowsAutomatically
-          setSupportMultipleWindows
-          scalesPageToFit
-          setBuiltInZoomControls
-          setDisplayZoomControls={false}
-          // The page's layout is the page's: the system's font size must not break it.
-          textZoom={100}
-          geolocationEnabled={false}
-          allowsFullscreenVideo
-          mediaPlaybackRequiresUserAction={false}
-          onMessage={this.onMessage}
-          onLoadStart={this.onLoadStart}
-          onLoad={this.onLoad}
-          onNavigationStateChange={this.onNavigationStateChange}
-          onRenderProcessGone={this.onRenderProcessGone}
-        />
-        <HardwareBack onPress={this.onBackPress} />
-      </>
-    );
-  });
-
-  // The page's view renders again on every settings change as well as on its own hosting's.
-  readonly View = storeView(this.snapshot, () => {
-    const Page = this.PageView;
-    return <Page />;
-  });
-
-  override async loadAsset(key: string): Promise<void> {
-    this.token = null;
-    this.canGoBack = false;
-    this.webView = null;
-    await super.loadAsset(key);
-    this.hosting.set({ load: this.snapshot.get().loads, home: null });
-  }
-
-  protected evaluate(script: string): boolean {
-    if (this.webView === null || this.hosting.get().home === null) return false;
-    // injectJavaScript wants a trailing expression; `true;` keeps Android from logging one.
-    this.webView.injectJavaScript(`${script}\ntrue;`);
-    return true;
-  }
-
-  private readonly attach = (view: WebView | null): void => {
-    this.webView = view;
-    const { load, home } = this.hosting.get();
-    if (view === null || home !== null) return;
-    const tag = findNodeHandle(view);
-    const settle = (settled: PageHome): void => {
-      // A later load has its own view and its own answer.
-      if (this.hosting.get().load === load) this.hosting.set({ load, home: settled });
-    };
-    if (tag === null) {
-      this.options.log(
-        'Page origin unavailable (the web view has no native tag); loading the file page',
+  const attach = useCallback(
+    (view: WebView | null) => {
+      webView.current = view;
+      if (view === null) return;
+      let current = true;
+      const settle = (settled: PageHome) => {
+        if (current) setHome(settled);
+      };
+      const tag = findNodeHandle(view);
+      const installing =
+        tag === null
+          ? Promise.reject(new Error('the web view has no native tag'))
+          : installPageOrigin(tag);
+      installing.then(
+        () => settle(ORIGIN_HOME),
+        (error: unknown) => {
+          const reason = error instanceof Error ? error.message : String(error);
+          log(`Page origin unavailable (${reason}); loading the file page`);
+          settle(FOLDER_HOME);
+        },
       );
-      settle(FOLDER_HOME);
-      return;
-    }
-    installPageOrigin(tag).then(
-      () => settle(ORIGIN_HOME),
-      (error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        this.options.log(`Page origin unavailable (${reason}); loading the file page`);
-        settle(FOLDER_HOME);
-      },
-    );
+      return () => {
+        current = false;
+        webView.current = null;
+      };
+    },
+    // Settled once per view: a later log function changes nothing of it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  useEffect(() => {
+    if (home === null) return;
+    // injectJavaScript wants a trailing expression; `true;` keeps Android from logging one.
+    return scripts.attach((script) => {
+      if (webView.current === null) return false;
+      webView.current.injectJavaScript(`${script}\ntrue;`);
+      return true;
+    });
+  }, [home, scripts]);
+
+  const handOverToken = () => {
+    if (webView.current === null || token.current === null || home === null) return;
+    webView.current.injectJavaScript(`${tokenHandoverScript(token.current, home)}\ntrue;`);
   };
 
-  /** Each document gets a secret of its own, handed over while it starts and once it has loaded. */
-  private readonly onLoadStart = (): void => {
-    if (this.hosting.get().home === null) return;
-    this.token = drawPageToken();
-    this.handOverToken();
+  // Each document gets a secret of its own, handed over while it starts and once it has loaded.
+  const onLoadStart = () => {
+    if (home === null) return;
+    scripts.pageGone();
+    token.current = drawPageToken();
+    handOverToken();
   };
 
-  private readonly onLoad = (): void => {
-    if (this.hosting.get().home === null) return;
-    if (this.token === null) this.token = drawPageToken();
-    this.handOverToken();
-    this.pageLoaded();
+  const onLoad = () => {
+    if (home === null) return;
+    token.current ??= drawPageToken();
+    handOverToken();
+    scripts.pageLoaded();
   };
 
-  private handOverToken(): void {
-    const { home } = this.hosting.get();
-    if (this.webView === null || this.token === null || home === null) return;
-    this.webView.injectJavaScript(`${tokenHandoverScript(this.token, home)}\ntrue;`);
-  }
-
-  private readonly onMessage = (event: WebViewMessageEvent): void => {
-    const { home } = this.hosting.get();
+  const onWebViewMessage = (event: WebViewMessageEvent) => {
     if (home === null || !isFromPageHome(event.nativeEvent.url, home)) return;
-    const post = openSealedPost(event.nativeEvent.data, this.token);
-    if (post !== null) this.deliver(post.channel, post.text, post.start);
+    const post = openSealedPost(event.nativeEvent.data, token.current);
+    if (post !== null && post.channel === channel) onMessage(post.text, post.start);
   };
 
   // The page stays at home: a child must not be taken out of the game to another site.
-  private readonly onShouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
-    const { home } = this.hosting.get();
+  const onShouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
     if (home === null || isPageAddress(url, home) || url === 'about:blank') return true;
-    this.options.log(`Navigation refused: ${shown(url)}`);
+    log(`Navigation refused: ${shown(url)}`);
     return false;
   };
 
   // A window of the page's own is opened in its place; anything else opens nothing, and never
   // the system browser, which the library would start for a window nobody handles.
-  private readonly onOpenWindow = (event: OpenWindowEvent): void => {
+  const onOpenWindow = (event: OpenWindowEvent) => {
     const { targetUrl } = event.nativeEvent;
-    const { home } = this.hosting.get();
-    if (home === null || this.webView === null || !isPageAddress(targetUrl, home)) {
-      this.options.log(`Window refused: ${shown(targetUrl)}`);
+    if (home === null || webView.current === null || !isPageAddress(targetUrl, home)) {
+      log(`Window refused: ${shown(targetUrl)}`);
       return;
     }
-    this.webView.injectJavaScript(`location.assign(${JSON.stringify(targetUrl)});\ntrue;`);
+    webView.current.injectJavaScript(`location.assign(${JSON.stringify(targetUrl)});\ntrue;`);
   };
 
-  private readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
-    this.canGoBack = navigation.canGoBack;
+  const onNavigationStateChange = (navigation: WebViewNavigation) => {
+    canGoBack.current = navigation.canGoBack;
   };
 
-  private readonly onRenderProcessGone = (event: RenderProcessGoneEvent): void => {
-    this.canGoBack = false;
-    this.renderProcessGone({ didCrash: event.nativeEvent.didCrash });
+  const onGone = (event: RenderProcessGoneEvent) => {
+    canGoBack.current = false;
+    scripts.pageGone();
+    onRenderProcessGone({ didCrash: event.nativeEvent.didCrash });
   };
 
   // Back steps through the page's own history first; with none left the system does what it
   // does for the app's root screen, sending the app to the background with the page as it is.
-  private readonly onBackPress = (): boolean => {
-    if (!this.canGoBack || this.webView === null) return false;
-    this.webView.goBack();
+  const onBackPress = useCallback((): boolean => {
+    if (!canGoBack.current || webView.current === null) return false;
+    webView.current.goBack();
     return true;
-  };
+  }, []);
+
+  return (
+    <>
+      <WebView
+        ref={attach}
+        style={styles.page}
+        containerStyle={styles.fill}
+        // No page until the view answers for the page's origin, so that not even the first
+        // request of the page can miss the interception.
+        source={home === null ? undefined : { uri: assetAddress(page, home) }}
+        // Every address passes the library's own list, which would hand the rest to the
+        // system browser; which ones load is decided here.
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={onShouldStartLoad}
+        onOpenWindow={onOpenWindow}
+        javaScriptEnabled
+        domStorageEnabled
+        javaScriptCanOpenWindowsAutomatically
+        setSupportMultipleWindows
+        scalesPageToFit
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        // The page's layout is the page's: the system's font size must not break it.
+        textZoom={100}
+        geolocationEnabled={false}
+        allowsFullscreenVideo
+        mediaPlaybackRequiresUserAction={false}
+        onMessage={onWebViewMessage}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onNavigationStateChange={onNavigationStateChange}
+        onRenderProcessGone={onGone}
+      />
+      <HardwareBack onPress={onBackPress} />
+    </>
+  );
 }
 
-export const webView: WebViewPlatform = {
-  createController: (options) => new NativeWebViewController(options),
-};
+function PageView({ ref, reloadKey, ...load }: PageViewProps) {
+  const scripts = usePageScripts(ref);
+  return <PageLoad key={reloadKey} scripts={scripts} {...load} />;
+}
+
+export const webView: WebViewPlatform = { PageView };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Transparent, so the screen's white shows wherever the page paints nothing.
+  page: { flex: 1, backgroundColor: 'transparent' },
 });

@@ -1,27 +1,18 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { pageAssetAddress } from '../../contract/previewAddresses';
 import { deliverWithBytes } from '../pageTextBytes';
 import { shellConfig } from '../shellConfig';
-import { storeView, useValue, ValueStore } from '../valueStore';
-import { argbToCss, BaseWebViewController, type ControllerSnapshot } from './BaseWebViewController';
-import type { WebViewControllerOptions, WebViewPlatform } from './webView.types';
-
-const PAGE_FOLDER_KEY = 'assets/www/';
+import { type PageScripts, usePageScripts } from './pageScripts';
+import type { PageViewProps, WebViewPlatform } from './webView.types';
 
 /**
  * The preview serves the page folder at the root of an origin of its own, as the phone does,
  * so that `/x.js` is the folder's `x.js` and the page can reach nothing of the app.
  */
 export function assetAddress(key: string): string {
-  const path = key.startsWith(PAGE_FOLDER_KEY) ? key.slice(PAGE_FOLDER_KEY.length) : key;
-  return `${shellConfig().pageOrigin}/${path}`;
+  return pageAssetAddress(shellConfig().pageOrigin, key);
 }
-
-// The page may run scripts, keep its storage, send forms and lock the pointer or the screen's
-// orientation, as in the phone's web view. It may not open windows (the phone opens none
-// outside the page's origin), navigate the app, or start downloads (the phone handles none).
-const FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-orientation-lock';
 
 // What a phone's web view would answer to the page: no camera, microphone, location or screen
 // capture; full screen allowed so an element can cover the game screen. The permissions policy
@@ -31,9 +22,16 @@ const FRAME_PERMISSIONS =
   "fullscreen; cross-origin-isolated; camera 'none'; microphone 'none'; geolocation 'none'; " +
   "display-capture 'none'";
 
+// The page may run scripts, keep its storage, send forms and lock the pointer or the screen's
+// orientation, as in the phone's web view. It may not open windows (the phone opens none
+// outside the page's origin), navigate the app, or start downloads (the phone handles none).
+const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-orientation-lock';
+
 type ChannelPost = { channel: string; message: string };
 
-// The page shim's posts: a text on a channel, or the layout width its viewport tag asks for.
+// The page shim's posts: a text on a channel, the layout width its viewport tag asks for, or
+// the word, at the start of each of the page's own documents, that it is there.
 function isChannelPost(data: unknown): data is ChannelPost {
   if (typeof data !== 'object' || data === null) return false;
   const { channel, message } = data as Record<string, unknown>;
@@ -51,6 +49,23 @@ function isChannelBytesPost(data: unknown): data is ChannelBytesPost {
 
 // Fatal and keeping a leading BOM: the text is exactly what the bytes encode, or nothing.
 const messageDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The text whose bytes these are, or null when they are no UTF-8 (no shim sends such). */
+function decodedMessage(bytes: Uint8Array<ArrayBuffer>): string | null {
+  try {
+    return messageDecoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function isPageDocument(data: unknown): boolean {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { pageDocument?: unknown }).pageDocument === true
+  );
+}
 
 function declaredViewportWidth(data: unknown): number | null | undefined {
   if (typeof data !== 'object' || data === null || !('viewportWidth' in data)) return undefined;
@@ -80,17 +95,29 @@ function frameLayout(box: Box | null, viewportWidth: number | null): CSSProperti
   };
 }
 
-type PageFrameProps = {
-  readonly snapshot: ControllerSnapshot & { readonly assetKey: string };
-  readonly viewportWidth: ValueStore<number | null>;
-  readonly attach: (frame: HTMLIFrameElement | null) => void;
-  readonly onLoad: () => void;
+type LoadProps = Omit<PageViewProps, 'ref' | 'reloadKey' | 'onRenderProcessGone'> & {
+  readonly scripts: PageScripts;
+  /** The page left its origin: load it again. */
+  readonly onStrayed: () => void;
 };
 
-function PageFrame({ snapshot, viewportWidth, attach, onLoad }: PageFrameProps) {
+/** One load of the page in one frame; every reload is a frame of its own. */
+function PageFrame({ page, channel, onMessage, log, scripts, onStrayed }: LoadProps) {
   const holder = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLIFrameElement>(null);
   const [box, setBox] = useState<Box | null>(null);
-  const width = useValue(viewportWidth);
+  // A new page declares its own width.
+  const [viewportWidth, setViewportWidth] = useState<number | null>(null);
+  // Whether a document of the page's origin has spoken since the frame last finished a load,
+  // and whether the frame has finished one at all.
+  const pageDocumentSeen = useRef(false);
+  const pageShown = useRef(false);
+  // The latest handlers, for the one window listener of this frame.
+  const handlers = useRef({ onMessage, channel });
+  useLayoutEffect(() => {
+    handlers.current = { onMessage, channel };
+  });
+
   useLayoutEffect(() => {
     const element = holder.current;
     if (!element) return;
@@ -100,18 +127,73 @@ function PageFrame({ snapshot, viewportWidth, attach, onLoad }: PageFrameProps) 
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  useEffect(() => {
+    const { pageOrigin } = shellConfig();
+    // Only the page's own frame, on the page's own origin, may talk to the app.
+    const onWindowMessage = (event: MessageEvent) => {
+      const frameWindow = frame.current?.contentWindow;
+      if (!frameWindow || event.source !== frameWindow || event.origin !== pageOrigin) return;
+      if (isPageDocument(event.data)) {
+        pageDocumentSeen.current = true;
+      } else if (isChannelPost(event.data)) {
+        if (event.data.channel === handlers.current.channel) {
+          handlers.current.onMessage(event.data.message, 0);
+        }
+      } else if (isChannelBytesPost(event.data)) {
+        if (event.data.channel !== handlers.current.channel) return;
+        const bytes = new Uint8Array(event.data.messageBytes);
+        const message = decodedMessage(bytes);
+        if (message === null) return;
+        deliverWithBytes(message, bytes, () => handlers.current.onMessage(message, 0));
+      } else {
+        const width = declaredViewportWidth(event.data);
+        if (width !== undefined) setViewportWidth(width);
+      }
+    };
+    window.addEventListener('message', onWindowMessage);
+    // The page is of another origin: the shim in it runs what the app asks it to. A frame gone
+    // from the screen takes the script with it rather than keeping it for a later load.
+    const detach = scripts.attach((script) => {
+      frame.current?.contentWindow?.postMessage({ evaluate: script }, pageOrigin);
+      return true;
+    });
+    return () => {
+      window.removeEventListener('message', onWindowMessage);
+      detach();
+    };
+  }, [scripts]);
+
+  /**
+   * The frame has finished a load. A frame can be sent anywhere by a link, and the app cannot
+   * read where it went; but each of the page's own documents says so as it starts, so a load
+   * with no such word is another site's, and the frame is brought back to the page at once, as
+   * the phone refuses to leave the page's origin. The frame's first load is the page's whatever
+   * it shows (an error page included), so a page that cannot say so is not loaded over and over.
+   */
+  const onLoad = () => {
+    const ours = pageDocumentSeen.current;
+    pageDocumentSeen.current = false;
+    if (ours || !pageShown.current) {
+      pageShown.current = true;
+      scripts.pageLoaded();
+      return;
+    }
+    log('Navigation refused: the page left its origin; loading the page again');
+    onStrayed();
+  };
+
   return (
     <div
       ref={holder}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       <iframe
-        key={snapshot.loads}
-        ref={attach}
+        ref={frame}
         title="game"
-        src={assetAddress(snapshot.assetKey)}
+        src={assetAddress(page)}
         allow={FRAME_PERMISSIONS}
-        sandbox={snapshot.javaScriptMode === 'unrestricted' ? FRAME_SANDBOX : 'allow-same-origin'}
+        sandbox={FRAME_SANDBOX}
         onLoad={onLoad}
         style={{
           position: 'absolute',
@@ -119,120 +201,28 @@ function PageFrame({ snapshot, viewportWidth, attach, onLoad }: PageFrameProps) 
           top: 0,
           display: 'block',
           border: 0,
-          backgroundColor: argbToCss(snapshot.backgroundArgb),
+          // Transparent, so the screen's white shows wherever the page paints nothing.
+          backgroundColor: 'transparent',
           colorScheme: 'normal',
-          ...frameLayout(box, width),
+          ...frameLayout(box, viewportWidth),
         }}
       />
     </div>
   );
 }
 
-/** The shim's word, at the start of each of the page's own documents, that it is there. */
-function isPageDocument(data: unknown): boolean {
+function PageView({ ref, reloadKey, onRenderProcessGone: _gone, ...load }: PageViewProps) {
+  const scripts = usePageScripts(ref);
+  // A page that strayed is loaded again in a frame of its own, as a reload would.
+  const [strays, setStrays] = useState(0);
   return (
-    typeof data === 'object' &&
-    data !== null &&
-    (data as { pageDocument?: unknown }).pageDocument === true
+    <PageFrame
+      key={`${reloadKey}:${strays}`}
+      scripts={scripts}
+      onStrayed={() => setStrays((n) => n + 1)}
+      {...load}
+    />
   );
 }
 
-class WebWebViewController extends BaseWebViewController {
-  private frame: HTMLIFrameElement | null = null;
-  private readonly viewportWidth = new ValueStore<number | null>(null);
-  /** Whether a document of the page's origin has spoken since the frame last finished a load. */
-  private pageDocumentSeen = false;
-  /** Whether the frame has finished a load since the page was asked for. */
-  private pageShown = false;
-
-  constructor(private readonly options: WebViewControllerOptions) {
-    super();
-    window.addEventListener('message', this.onWindowMessage);
-  }
-
-  readonly View = storeView(this.snapshot, (snapshot) => {
-    const { assetKey } = snapshot;
-    if (assetKey === null) return null;
-    return (
-      <PageFrame
-        snapshot={{ ...snapshot, assetKey }}
-        viewportWidth={this.viewportWidth}
-        attach={this.attach}
-        onLoad={this.frameLoaded}
-      />
-    );
-  });
-
-  private readonly attach = (frame: HTMLIFrameElement | null): void => {
-    this.frame = frame;
-  };
-
-  /**
-   * The frame has finished a load. A frame can be sent anywhere by a link, and the app cannot
-   * read where it went; but each of the page's own documents says so as it starts, so a load
-   * with no such word is another site's, and the frame is brought back to the page at once, as
-   * the phone refuses to leave the page's origin.
-   */
-  private readonly frameLoaded = (): void => {
-    const ours = this.pageDocumentSeen;
-    this.pageDocumentSeen = false;
-    // The first load of the frame is the page's whatever it shows (an error page included), so
-    // a page that cannot say so is never loaded again and again.
-    if (ours || !this.pageShown || this.snapshot.get().javaScriptMode !== 'unrestricted') {
-      this.pageShown = true;
-      this.pageLoaded();
-      return;
-    }
-    this.options.log('Navigation refused: the page left its origin; loading the page again');
-    const { assetKey } = this.snapshot.get();
-    if (assetKey !== null) void this.loadAsset(assetKey);
-  };
-
-  // Only the page's own frame, on the page's own origin, may talk to the app.
-  private readonly onWindowMessage = (event: MessageEvent): void => {
-    const frameWindow = this.frame?.contentWindow;
-    if (!frameWindow || event.source !== frameWindow) return;
-    if (event.origin !== shellConfig().pageOrigin) return;
-    if (isPageDocument(event.data)) {
-      this.pageDocumentSeen = true;
-      return;
-    }
-    if (isChannelPost(event.data)) {
-      this.deliver(event.data.channel, event.data.message);
-      return;
-    }
-    if (isChannelBytesPost(event.data)) {
-      const { channel, messageBytes } = event.data;
-      const bytes = new Uint8Array(messageBytes);
-      let message: string;
-      try {
-        message = messageDecoder.decode(bytes);
-      } catch {
-        return; // No text: the shim sends only a text's bytes.
-      }
-      deliverWithBytes(message, bytes, () => this.deliver(channel, message));
-      return;
-    }
-    const width = declaredViewportWidth(event.data);
-    if (width !== undefined) this.viewportWidth.set(width);
-  };
-
-  // The page is of another origin: the shim in it runs what the app asks it to. A frame gone
-  // from the screen takes the script with it rather than keeping it for a later load.
-  protected evaluate(script: string): boolean {
-    this.frame?.contentWindow?.postMessage({ evaluate: script }, shellConfig().pageOrigin);
-    return true;
-  }
-
-  // A new page declares its own width.
-  override async loadAsset(key: string): Promise<void> {
-    this.viewportWidth.set(null);
-    this.pageDocumentSeen = false;
-    this.pageShown = false;
-    await super.loadAsset(key);
-  }
-}
-
-export const webView: WebViewPlatform = {
-  createController: (options) => new WebWebViewController(options),
-};
+export const webView: WebViewPlatform = { PageView };

@@ -1,6 +1,4 @@
-import type { ComponentType } from 'react';
-
-export type JavaScriptMode = 'unrestricted' | 'disabled';
+import type { ComponentType, Ref } from 'react';
 
 /**
  * Hears one posted message: `text` from `start` on. A picture's message runs to tens of
@@ -12,42 +10,35 @@ export type ChannelListener = (text: string, start: number) => void;
 /** Why the page's renderer went away: a crash, or the system reclaiming its memory. */
 export type RenderProcessGone = { readonly didCrash: boolean };
 
-/**
- * One embedded web view. Requests are asynchronous and may be issued before the view is on
- * screen; the realisation applies them in the order they were made.
- */
-export interface WebViewController {
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
-  /** 0xAARRGGBB. */
-  setBackgroundColor(argb: number): Promise<void>;
-  /**
-   * Exposes a global object `name` with a `postMessage(text)` method to the page. Only texts
-   * posted by the top document of the page's own origin reach `onMessage`.
-   */
-  addJavaScriptChannel(name: string, onMessage: ChannelListener): Promise<void>;
-  /**
-   * Loads a file shipped with the app, e.g. "assets/www/index.html", as a local address. Every
-   * call is a load of its own, into a fresh native view where the platform needs one.
-   */
-  loadAsset(key: string): Promise<void>;
-  runJavaScript(script: string): Promise<void>;
-  /**
-   * Called when the system has killed the page's renderer or it crashed: the view is dead
-   * until the page is loaded again, which `loadAsset` does in a new native view.
-   */
-  setOnRenderProcessGone(handler: (gone: RenderProcessGone) => void): void;
-  /**
-   * The view that shows this controller's page. Its identity never changes, so every layout
-   * keeps the same native view and the same loaded page; only a new `loadAsset` replaces them.
-   */
-  readonly View: ComponentType;
-}
-
-export type WebViewControllerOptions = {
+export type PageViewProps = {
+  /** A file shipped with the app, e.g. "assets/www/index.html", loaded as the page. */
+  readonly page: string;
+  /** The global object the page posts on: `<channel>.postMessage(text)`. */
+  readonly channel: string;
+  /** Hears what the top document of the page's own origin posts on `channel`, and nothing else. */
+  readonly onMessage: ChannelListener;
+  /** A new value loads the page afresh, in a new native view where the platform needs one. */
+  readonly reloadKey: number;
+  /** The system killed the page's renderer or it crashed: the view is dead until a reload. */
+  readonly onRenderProcessGone: (gone: RenderProcessGone) => void;
   /** One developer log entry: a refused navigation, a page that had to fall back. */
   readonly log: (entry: string) => void;
+  readonly ref?: Ref<PageViewHandle>;
+};
+
+export type PageViewHandle = {
+  /**
+   * Runs `script` in the page, or, while the current load has not finished, as soon as it has.
+   * Neither awaited nor checked.
+   */
+  runScript(script: string): void;
 };
 
 export interface WebViewPlatform {
-  createController(options: WebViewControllerOptions): WebViewController;
+  /**
+   * The embedded web view showing the page, with scripts enabled, storage kept, a transparent
+   * background and the settings of the phone's web view. The same element keeps the same
+   * native view and loaded page from one layout to the next; only `reloadKey` replaces them.
+   */
+  readonly PageView: ComponentType<PageViewProps>;
 }

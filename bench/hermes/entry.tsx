@@ -1,17 +1,20 @@
-// The app's own handling of a page message on Android, bundled with react-native and the native
-// modules replaced by stand-ins (bench/hermes.ts builds it), run on Hermes and on Node alike:
-// the shim's sealed post, as the web view hands it to JavaScript, through the web view
-// controller's message handler, the envelope check and the routing to the save handler's call
-// of the native module, which is a stand-in that only notes the call. Prints one JSON line.
-// The controller's members that its native view would call are reached by name: they are
-// private to the app's types, and the view itself is not rendered here.
+// The app's own handling of a page message on Android, bundled with react-native, the web view
+// and the native modules replaced by stand-ins (bench/hermes.ts builds it), run on Hermes and
+// on Node alike. The app's screen is rendered as on the phone; the stand-in web view keeps the
+// props the page view gives it, so the bench can play the view's part: load the page, hand
+// the shim its token, and hand the app the shim's sealed posts as the web view hands them to
+// JavaScript. A post goes through the page view's message handler (origin, envelope check),
+// the screen's routing and the save call to the native module, a stand-in that only notes the
+// call. Prints one JSON line.
+import { create } from 'react-test-renderer';
+
 import { PAGE_ORIGIN } from '../../modules/vodevu-page';
+import { PlatformContext } from '../../src/platform/PlatformContext';
 import type { Platform } from '../../src/platform/platform.types';
 import { saving } from '../../src/platform/saving/index.native';
 import type { Toolkit } from '../../src/platform/toolkit/toolkit.types';
 import { webView } from '../../src/platform/webView/index.native';
-import type { WebViewController } from '../../src/platform/webView/webView.types';
-import { _ColoringGameAppState as ColoringGameAppState } from '../../src/screen/ColoringGameAppState';
+import { ColoringGameApp } from '../../src/screen/ColoringGameApp';
 // The page shim's own source, wrapped by the bundler into a function of the globals it reads.
 import { runPageShim } from 'bench:page-shim';
 
@@ -19,19 +22,31 @@ type Output = (line: string) => void;
 declare const print: Output | undefined;
 const output: Output = typeof print === 'function' ? print : (line) => console.log(line);
 
-/** What the stand-in for the native save module saw, and the scripts the page was sent. */
-const calls = { saves: 0, lastPayloadChars: 0, scripts: 0 };
-(globalThis as { __benchNativeSave?: unknown }).__benchNativeSave = (
-  text: string,
-  start: number,
-) => {
-  calls.saves += 1;
-  calls.lastPayloadChars = text.length - start;
-  return new Promise(() => {});
+/** What the web view's stand-in was given and asked, and what the native save module saw. */
+type WebViewEvent = { nativeEvent: { data: string; url: string } };
+type WebViewProps = {
+  readonly source?: { uri: string };
+  readonly onMessage: (event: WebViewEvent) => void;
+  readonly onLoad: () => void;
 };
+type Seen = {
+  saves: number;
+  lastPayloadChars: number;
+  scripts: string[];
+  view: WebViewProps | null;
+};
+const seen: Seen = { saves: 0, lastPayloadChars: 0, scripts: [], view: null };
+Object.assign(globalThis, {
+  __benchWebView: seen,
+  __benchNativeSave: (text: string, start: number) => {
+    seen.saves += 1;
+    seen.lastPayloadChars = text.length - start;
+    return new Promise(() => {});
+  },
+});
 
 /** A platform part of which nothing is used here: every member a function that does nothing. */
-const inert = <T>(): T => new Proxy({}, { get: () => () => undefined }) as T;
+const inert = <T,>(): T => new Proxy({}, { get: () => () => undefined }) as T;
 
 const platform: Platform = {
   toolkit: inert<Toolkit>(),
@@ -42,21 +57,7 @@ const platform: Platform = {
   saving,
 };
 
-/** The controller's own members that its native view would reach; private to the app's types. */
-type ControllerInside = {
-  readonly token: string | null;
-  readonly onMessage: (event: { nativeEvent: { data: string; url: string } }) => void;
-  readonly attach: (view: { injectJavaScript(script: string): void }) => void;
-  readonly onLoad: () => void;
-};
-
-const state = new ColoringGameAppState(platform);
-state.initState();
-state.attach();
-const controller = state._controller as WebViewController & ControllerInside;
-const event = (data: string) => ({ nativeEvent: { data, url: PAGE_ORIGIN } });
-
-/** The page's side: the shim in a top document of the app's, with the token handed over. */
+/** The page's side: the shim in a top document of the app's, its posts kept in order. */
 const posts: string[] = [];
 const pageWindow: Record<string, unknown> = {
   ReactNativeWebView: { postMessage: (data: string) => posts.push(data) },
@@ -70,16 +71,29 @@ runPageShim(
 );
 const toaster = pageWindow.Toaster as { postMessage(message: string): void };
 
-/** The page's view comes, its origin is settled, the page loads and is handed its token. */
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function view(): WebViewProps {
+  if (seen.view === null) throw new Error('the page view rendered no web view');
+  return seen.view;
+}
+
+/** The screen comes up, the view settles its origin, the page loads and gets its token. */
 async function loadPage(): Promise<void> {
-  const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
-  // The load asked for settles in a later turn, and then the origin's installation.
+  // The production renderer, as in the app: its work is scheduled for later turns.
+  create(
+    <PlatformContext.Provider value={platform}>
+      <ColoringGameApp />
+    </PlatformContext.Provider>,
+  );
+  for (let i = 0; i < 50 && seen.view?.source === undefined; i += 1) await nextTurn();
+  if (view().source === undefined) throw new Error('the page view never asked for the page');
+  view().onLoad();
   await nextTurn();
-  controller.attach({ injectJavaScript: () => (calls.scripts += 1) });
-  await nextTurn();
-  controller.onLoad();
-  if (controller.token === null) throw new Error('the page was given no token');
-  (pageWindow.__vodevuPageToken as (token: string) => void)(controller.token);
+  // The handover script carries the document's token as a JSON text.
+  const token = /"([0-9a-f]{32})"/.exec(seen.scripts.join('\n'))?.[1];
+  if (token === undefined) throw new Error('no token was handed to the page');
+  (pageWindow.__vodevuPageToken as (token: string) => void)(token);
 }
 
 /** The sealed post the web view hands to JavaScript for `message`. */
@@ -89,6 +103,8 @@ function sealed(message: string): string {
   if (post === undefined) throw new Error('the shim posted nothing');
   return post;
 }
+
+const event = (data: string): WebViewEvent => ({ nativeEvent: { data, url: PAGE_ORIGIN } });
 
 /** A data address of `bytes` decoded bytes: base64 of noise, as a PNG's looks. */
 function dataAddress(bytes: number): string {
@@ -110,14 +126,16 @@ function dataAddress(bytes: number): string {
 /** µs per message of a short one, from many in a row (the clock here ticks in ms). */
 function shortMessage(repeats: number): number[] {
   const post = sealed('showRewarded');
+  const onMessage = view().onMessage;
   const results: number[] = [];
   for (let r = 0; r < repeats; r += 1) {
     const count = 20_000;
-    const before = calls.scripts;
+    const before = seen.scripts.length;
     const start = Date.now();
-    for (let i = 0; i < count; i += 1) controller.onMessage(event(post));
+    for (let i = 0; i < count; i += 1) onMessage(event(post));
     results.push(((Date.now() - start) * 1000) / count);
-    if (calls.scripts - before !== count) throw new Error('a reward went unanswered');
+    if (seen.scripts.length - before !== count) throw new Error('a reward went unanswered');
+    seen.scripts.length = 0;
   }
   return results;
 }
@@ -130,6 +148,7 @@ function shortMessage(repeats: number): number[] {
 function saveMessage(bytes: number, repeats: number, count = 2000) {
   const address = dataAddress(bytes);
   const post = sealed(`saveImage:${address}`);
+  const onMessage = view().onMessage;
   const source = new Uint8Array(post.length).fill(65);
   const target = new Uint8Array(post.length);
   // At least 256 MiB copied a sample, for the clock's sake.
@@ -137,11 +156,11 @@ function saveMessage(bytes: number, repeats: number, count = 2000) {
   const save: number[] = [];
   const copy: number[] = [];
   for (let r = 0; r < repeats + 1; r += 1) {
-    const saves = calls.saves;
+    const saves = seen.saves;
     let start = Date.now();
-    for (let i = 0; i < count; i += 1) controller.onMessage(event(post));
+    for (let i = 0; i < count; i += 1) onMessage(event(post));
     const saved = (Date.now() - start) / count;
-    if (calls.saves !== saves + count || calls.lastPayloadChars !== address.length) {
+    if (seen.saves !== saves + count || seen.lastPayloadChars !== address.length) {
       throw new Error('the save did not reach the native call with the whole payload');
     }
     start = Date.now();

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import {
+  gameFrame,
+  heapAfterCollection,
+  openPhone,
+  pageWith,
+  suiteBrowser,
+  withPreview,
+} from './harness';
+
+const SOAK_MS = 10_000;
+/** Messages a second, in rounds of ten every 10 ms. */
+const RATE = 1000;
+/** A save every this many milliseconds while the messages go on. */
+const SAVE_EVERY_MS = 100;
+/** Loose: a leak of one message's worth each would be far above it; the bench has the figures. */
+const HEAP_GROWTH_BOUND_BYTES = 64 * 1024 * 1024;
+
+// Posts ten messages every 10 ms, four asking for a reward (with no rewarded id the app grants
+// each at once), and saves a picture of its own every 100 ms; it counts what it sent and got.
+const SOAK_PAGE = `<!doctype html><html><head><script>
+  window.sent = { rewarded: 0, interstitial: 0, unknown: 0, saves: 0 };
+  window.rewards = 0;
+  function rewardGranted() { window.rewards += 1; }
+  window.soak = function (durationMs) {
+    const round = ['showRewarded', 'showInterstitial', 'Show rewarded', 'showRewarded',
+      'showInterstitial', 'hello', 'showRewarded', 'saveImage', 'showInterstitial', 'showRewarded'];
+    const kinds = { showRewarded: 'rewarded', showInterstitial: 'interstitial' };
+    return new Promise((resolve) => {
+      const started = performance.now();
+      const messages = setInterval(() => {
+        for (const text of round) {
+          Toaster.postMessage(text);
+          window.sent[kinds[text] || 'unknown'] += 1;
+        }
+        if (performance.now() - started >= durationMs) {
+          clearInterval(messages);
+          clearInterval(saves);
+          resolve(window.sent);
+        }
+      }, 10);
+      const saves = setInterval(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 16;
+        const context = canvas.getContext('2d');
+        context.fillStyle = 'rgb(' + (window.sent.saves % 256) + ', 10, 20)';
+        context.fillRect(0, 0, 16, 16);
+        context.fillRect(window.sent.saves % 16, 0, 1, 1);
+        Toaster.postMessage('saveImage:' + canvas.toDataURL('image/png'));
+        window.sent.saves += 1;
+      }, ${SAVE_EVERY_MS});
+    });
+  };
+</script></head><body><p>soak</p></body></html>`;
+
+type Sent = { rewarded: number; interstitial: number; unknown: number; saves: number };
+
+describe('a page that floods the app with messages while saving', () => {
+  const browser = suiteBrowser();
+
+  test(
+    `${RATE} messages a second for ${SOAK_MS / 1000} s: every reward comes, every picture is kept`,
+    { timeout: SOAK_MS + 60_000 },
+    async () => {
+      await withPreview({ firebase: false, pageDir: pageWith(SOAK_PAGE) }, async (preview) => {
+        const { page, console } = await openPhone(browser(), preview.origin + '/');
+        const frame = await gameFrame(page);
+        const before = await heapAfterCollection();
+        const sent = (await frame.evaluate(
+          (ms) => (window as unknown as { soak(ms: number): Promise<Sent> }).soak(ms),
+          SOAK_MS,
+        )) as Sent;
+        assert.ok(sent.rewarded + sent.interstitial + sent.unknown >= (RATE * SOAK_MS) / 1000 / 2);
+
+        await frame.waitForFunction(
+          (count) => (window as unknown as { rewards: number }).rewards === count,
+          sent.rewarded,
+          { timeout: 30_000 },
+        );
+        const folder = path.join(preview.dataDir, 'DCIM', 'Vodevu');
+        const pictures = () =>
+          fs.existsSync(folder) ? fs.readdirSync(folder).filter((n) => !n.startsWith('.')) : [];
+        const deadline = Date.now() + 30_000;
+        while (pictures().length < sent.saves && Date.now() < deadline) {
+          await page.waitForTimeout(100);
+        }
+        assert.equal(pictures().length, sent.saves, console.slice(-5).join('\n'));
+        assert.deepEqual(
+          console.filter((line) => line.startsWith('Kayıt hatası: ')),
+          [],
+        );
+
+        // The app still answers at once, and the server's memory has come back.
+        await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+        await frame.waitForFunction(
+          (count) => (window as unknown as { rewards: number }).rewards === count,
+          sent.rewarded + 1,
+        );
+        const growth = (await heapAfterCollection()) - before;
+        assert.ok(growth < HEAP_GROWTH_BOUND_BYTES, `the heap grew by ${growth} bytes`);
+      });
+    },
+  );
+});
