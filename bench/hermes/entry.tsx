@@ -15,7 +15,9 @@ import { saving } from '../../src/platform/saving/index.native';
 import type { Toolkit } from '../../src/platform/toolkit/toolkit.types';
 import { webView } from '../../src/platform/webView/index.native';
 import { ColoringGameApp } from '../../src/screen/ColoringGameApp';
-// The page shim's own source, wrapped by the bundler into a function of the globals it reads.
+// The page shim's own source, wrapped by the bundler into a function of the globals it reads;
+// no file of that name exists for the linter to find.
+// eslint-disable-next-line import/no-unresolved
 import { runPageShim } from 'bench:page-shim';
 
 type Output = (line: string) => void;
