@@ -24,7 +24,7 @@ import { APP_DIR, PROJECT_ROOT } from './workspace';
 const FIGURES: readonly (() => Promise<{ readonly figure: Figure }>)[] = [
   () => import('./startup'),
   () => import('./bridge'),
-  // () => import('./load'),
+  () => import('./load'),
   () => import('./saving'),
   () => import('./size'),
   () => import('./fillFigure'),

@@ -43,7 +43,13 @@
   }
 
   let onReward = null;
+  // Under load many rewards are asked for at once; they are answered in order.
+  let loadAnswers = null;
   window.rewardGranted = function () {
+    if (loadAnswers !== null) {
+      loadAnswers();
+      return;
+    }
     const done = onReward;
     onReward = null;
     if (done) done();
@@ -177,6 +183,54 @@
       bench.dataAddress = address;
       bench.uploadBody = new Blob([address], { type: 'text/plain' });
       return { pngBytes: png.length, payloadChars: address.length };
+    });
+  };
+
+  // `rate` messages a second for `seconds`: "showRewarded", and every `saveEvery`th a save of the
+  // prepared picture. Answers a count of what was sent and answered, and each reward's round
+  // trip (post to "rewardGranted();"), once every reward is back or `settleMs` has passed.
+  bench.load = function (rate, seconds, saveEvery, settleMs) {
+    return new Promise(function (resolve) {
+      const sentAt = [];
+      const trips = [];
+      let answered = 0;
+      let sent = 0;
+      let saves = 0;
+      loadAnswers = function () {
+        const at = sentAt[answered];
+        answered += 1;
+        if (at !== undefined) trips.push(performance.now() - at);
+      };
+      const start = performance.now();
+      const total = rate * seconds;
+      const finish = function () {
+        loadAnswers = null;
+        resolve({ sent: sentAt.length, answered: answered, saves: saves, trips: trips });
+      };
+      const settle = function () {
+        const deadline = performance.now() + settleMs;
+        const check = function () {
+          if (answered >= sentAt.length || performance.now() > deadline) finish();
+          else setTimeout(check, 5);
+        };
+        check();
+      };
+      const tick = function () {
+        const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000));
+        while (sent < due) {
+          sent += 1;
+          if (sent % saveEvery === 0) {
+            saves += 1;
+            window.Toaster.postMessage('saveImage:' + bench.dataAddress);
+          } else {
+            sentAt.push(performance.now());
+            window.Toaster.postMessage('showRewarded');
+          }
+        }
+        if (sent < total) setTimeout(tick, 1);
+        else settle();
+      };
+      tick();
     });
   };
 
