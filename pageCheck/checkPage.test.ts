@@ -68,7 +68,7 @@ describe('checkPage', () => {
       [
         'index.html:5: error: img src "missing.png": there is no missing.png in the page folder',
         'index.html:7: error: img src "../up.png" points outside the page folder',
-        'index.html:8: error: a href "levels/" names the folder levels, and the phone opens no index.html of a folder by itself',
+        'index.html:8: error: a href "levels/" names the folder levels, and the phone serves a folder\'s index.html only at the root: write levels/index.html',
         's.css:2: error: url() "gone/bg.png": there is no gone/bg.png in the page folder',
         's.css:3: error: @import "nope.css": there is no nope.css in the page folder',
       ],
@@ -103,40 +103,67 @@ describe('checkPage', () => {
       ],
     ],
     [
-      'root-absolute, file:// and scheme-less addresses, in HTML, CSS and a script string',
+      "root-absolute addresses name the page folder's root, in HTML, CSS, a base and a script string",
       {
         'index.html': page(
-          '<img src="/img/a.png">\n<script src="file:///sdcard/x.js"></script>\n<script src="//cdn.example.com/lib.js"></script>\n<div style="background: url(/img/a.png)"></div>\n<script src="sub/s.js"></script>',
+          [
+            '<img src="/img/a.png">',
+            '<div style="background: url(/img/a.png)"></div>',
+            '<script src="sub/s.js"></script>',
+            '<a href="/">home</a>',
+            '<img src="/Img/a.png">',
+            '<img src="/../img/a.png">',
+          ].join('\n'),
         ),
         'img/a.png': '',
-        'sub/s.js': 'img.src = "/img/a.png";',
+        'sub/s.js': 'img.src = "/img/a.png"; other.src = "/img/gone.png";',
+        'sub/page.html': `<base href="/img/">\n<img src="a.png">\n<img src="b.png">`,
+        'more.html': '',
       },
       [
-        'index.html:5: error: img src "/img/a.png" starts at the root, which on the phone is not the page folder; write it relative, "img/a.png"',
-        'index.html:6: error: script src "file:///sdcard/x.js" is a file:// address, which points nowhere on the phone',
-        'index.html:7: error: script src "//cdn.example.com/lib.js" has no scheme, so on the phone it becomes a file:// address that points nowhere',
-        'index.html:8: error: url() "/img/a.png" starts at the root, which on the phone is not the page folder; write it relative, "img/a.png"',
-        'sub/s.js:1: error: string "/img/a.png" starts at the root, which on the phone is not the page folder; write it relative, "../img/a.png"',
+        'index.html:9: error: img src "/Img/a.png" differs in letter case from the file on disk, img/a.png: the phone finds files only by their exact name',
+        'index.html:10: error: img src "/../img/a.png" points outside the page folder',
       ],
     ],
     [
-      'module scripts and import(), whose imports are still followed',
+      'file:// and scheme-less addresses, and a base above the root',
       {
         'index.html': page(
-          '<script type="module" src="main.js"></script>\n<script src="old.js"></script>',
+          '<script src="file:///sdcard/x.js"></script>\n<script src="//cdn.example.com/lib.js"></script>\n<a href="sub/page.html">on</a>',
         ),
-        'main.js': "import { a } from './a.js';\nimport './Missing.js';\nimport lib from 'lib';\n",
-        'a.js': 'export const a = 1;',
-        'old.js': '\n\nimport("./a.js").then(start);',
+        'sub/page.html': '<base href="../../">\n<base href="x/">',
       },
       [
-        'index.html:5: error: <script type="module"> never runs on the phone, which opens the page as a file page; bundle it as a classic script',
-        'main.js:2: error: import "./Missing.js": there is no Missing.js in the page folder',
-        'old.js:3: error: import() loads a module, which never runs on the phone, which opens the page as a file page; bundle it into a classic script',
+        'index.html:5: error: script src "file:///sdcard/x.js" is a file:// address, which the page cannot load on the phone',
+        'index.html:6: error: script src "//cdn.example.com/lib.js" has no scheme, so it names another address in the preview (http), on the phone (https) and in the phone’s fallback file page (file://); a file of the page is written without the two slashes',
+        'sub/page.html:1: error: base href "../../" points outside the page folder',
       ],
     ],
     [
-      'what a file page cannot do, in a script file and inline; not in comments, strings or methods',
+      'module scripts, inline and from files, and import() are followed',
+      {
+        'index.html': page(
+          [
+            '<script type="module" src="main.js"></script>',
+            '<script src="old.js"></script>',
+            '<script type="module">import "./inline.js";</script>',
+          ].join('\n'),
+        ),
+        'main.js':
+          "import { a } from './a.js';\nimport './Missing.js';\nimport lib from 'lib';\nimport '/lib/root.js';\n",
+        'a.js': 'export const a = 1;',
+        'lib/root.js': 'export * from "./gone.js";',
+        'old.js': '\n\nimport("./a.js").then(start);\nimport("./later.js");',
+      },
+      [
+        'index.html:7: error: import "./inline.js": there is no inline.js in the page folder',
+        'lib/root.js:1: error: import "./gone.js": there is no lib/gone.js in the page folder',
+        'main.js:2: error: import "./Missing.js": there is no Missing.js in the page folder',
+        'old.js:4: error: import "./later.js": there is no later.js in the page folder',
+      ],
+    ],
+    [
+      "what the page's origin allows is no finding; a service worker is a warning",
       {
         'index.html': page(
           '<script src="net.js"></script>\n<script>\n  document.cookie = "seen=1";\n</script>',
@@ -146,27 +173,47 @@ describe('checkPage', () => {
           'const xhr = new XMLHttpRequest();',
           'WebAssembly.instantiateStreaming(window.fetch("g.wasm"));',
           "if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js');",
-          '// fetch("commented.json")',
-          'loader.fetch("x"); const label = "fetch(";',
+          '// navigator.serviceWorker.register("commented.js")',
+          'new Worker("worker.js");',
         ].join('\n'),
+        'levels.json': '{}',
+        'g.wasm': '',
+        'worker.js': 'self.onmessage = () => fetch("Levels.json");',
       },
       [
-        'index.html:7: warning: document.cookie stays empty in the phone’s file page; use localStorage',
-        'net.js:1: warning: fetch() cannot read files on the phone, which opens the page as a file page',
-        'net.js:2: warning: XMLHttpRequest cannot read files on the phone, which opens the page as a file page',
-        'net.js:3: warning: WebAssembly streaming fetches the file, which fails in the phone’s file page; use WebAssembly.instantiate with the bytes',
-        'net.js:3: warning: fetch() cannot read files on the phone, which opens the page as a file page',
-        'net.js:4: warning: service workers cannot be registered in the phone’s file page',
+        'net.js:4: warning: a service worker is not served on the phone, which serves the page by request interception: registering one fails there, so the page must work without it',
+        'worker.js:1: error: string "Levels.json" differs in letter case from the file on disk, levels.json: the phone finds files only by their exact name',
       ],
     ],
     [
       'a script the tokenizer cannot read is still scanned, with its lines',
       {
         'index.html': page('<script src="broken.js"></script>'),
-        'broken.js': 'let a = ;\n\nfetch("x.json");\n',
+        'broken.js': 'let a = ;\n`${`\n${x}`}`;\nnew Audio("Pop.mp3");\n',
+        'pop.mp3': '',
       },
       [
-        'broken.js:3: warning: fetch() cannot read files on the phone, which opens the page as a file page',
+        'broken.js:4: error: string "Pop.mp3" differs in letter case from the file on disk, pop.mp3: the phone finds files only by their exact name',
+      ],
+    ],
+    [
+      'pages are read in their own encoding: windows-1254 declared, UTF-16 by its form',
+      {
+        'index.html': page('<a href="tr.html">tr</a><a href="utf16.html">16</a>'),
+        // "şekil.png" and "Şekil.png" in windows-1254.
+        'tr.html': Buffer.concat([
+          Buffer.from('<meta charset="windows-1254">\n<img src="', 'latin1'),
+          Buffer.from([0xfe, 0x65, 0x6b, 0x69, 0x6c]),
+          Buffer.from('.png">\n<img src="', 'latin1'),
+          Buffer.from([0xde, 0x65, 0x6b, 0x69, 0x6c]),
+          Buffer.from('.png">', 'latin1'),
+        ]),
+        'utf16.html': Buffer.from('\ufeff<p>şğıçöü</p>\n<img src="gone.png">', 'utf16le'),
+        'şekil.png': '',
+      },
+      [
+        'tr.html:3: error: img src "Şekil.png" differs in letter case from the file on disk, şekil.png: the phone finds files only by their exact name',
+        'utf16.html:2: error: img src "gone.png": there is no gone.png in the page folder',
       ],
     ],
     [
@@ -181,13 +228,6 @@ describe('checkPage', () => {
       [
         'index.html:5: warning: script src "https://cdn.example.com/phaser.js" loads from the network, which fails when the phone is offline',
         's.css:1: warning: @import "https://fonts.example.com/css?family=A" loads from the network, which fails when the phone is offline',
-      ],
-    ],
-    [
-      'a base address that leaves the page folder',
-      { 'index.html': page('', '<base href="/">') },
-      [
-        'index.html:3: error: base href "/" starts at the root, which on the phone is not the page folder; write it relative, "."',
       ],
     ],
     [

@@ -1,29 +1,35 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { isDroppedByAssetFilter, PAGE_ASSET_FILTER } from './assetFilter';
+import { PAGE_ASSET_FILTER } from './assetFilter';
 import { readCss, type CssReference } from './css';
+import { decodeHtml, decodeText } from './decode';
 import { readHtml, type LoadAs } from './html';
-import { DirListings, resolveCaseSensitive } from './resolveCaseSensitive';
-import { readScript, type ScriptContent, type ScriptUse } from './script';
-import { PageCheckError, type Finding, type FindingRule, type PageCheckResult } from './types';
+import {
+  listPageFiles,
+  looseName,
+  PageFileError,
+  READ_LIMIT_BYTES,
+  readPageFile,
+  type PageEntry,
+  type PageFiles,
+} from './pageFiles';
+import { readScript, type ScriptContent } from './script';
+import {
+  PageCheckError,
+  type Finding,
+  type FindingRule,
+  type PageCheckResult,
+  type Severity,
+} from './types';
 
 /** Files above this size are reported: every byte of the page is in the download. */
 export const LARGE_FILE_BYTES = 5 * 1024 * 1024;
 
 const CONTRACT_MESSAGES = ['showInterstitial', 'showRewarded'];
 const SAVE_PREFIX = 'saveImage:';
-
-const USE_MESSAGES: Record<ScriptUse['api'], string> = {
-  fetch: 'fetch() cannot read files on the phone, which opens the page as a file page',
-  XMLHttpRequest:
-    'XMLHttpRequest cannot read files on the phone, which opens the page as a file page',
-  instantiateStreaming:
-    'WebAssembly streaming fetches the file, which fails in the phone’s file page; ' +
-    'use WebAssembly.instantiate with the bytes',
-  serviceWorker: 'service workers cannot be registered in the phone’s file page',
-  cookie: 'document.cookie stays empty in the phone’s file page; use localStorage',
-};
+/** Longer strings in a script are taken for data, never for a file's address. */
+const MAX_ADDRESS_LENGTH = 2048;
 
 type Reference = {
   readonly url: string;
@@ -38,6 +44,19 @@ type Task = {
   /** Folders that addresses in a script's strings are resolved against: its documents'. */
   readonly documentDirs: readonly string[];
 };
+
+type FileEntry = Extract<PageEntry, { kind: 'file' }>;
+
+type Resolution =
+  | { readonly status: 'found'; readonly entry: PageEntry; readonly onDisk: string }
+  | { readonly status: 'case-differs'; readonly onDisk: string }
+  | { readonly status: 'missing' }
+  /** A part of the path is left out of the app; `rest` is what follows that part. */
+  | {
+      readonly status: 'left-out';
+      readonly entry: Extract<PageEntry, { kind: 'dropped' | 'skipped' }>;
+      readonly rest: string;
+    };
 
 function asOf(file: string, fallback: LoadAs): LoadAs {
   const extension = path.posix.extname(file).toLowerCase();
@@ -56,24 +75,55 @@ function decode(text: string): string {
   }
 }
 
-// Names a script string could use for a file of the folder: no spaces, an extension.
-const FILE_LIKE = /^[^\s"'<>`{}|^*]+\.[A-Za-z0-9]{1,8}([?#][^\s]*)?$/;
+/**
+ * Joins an address's path onto a folder of the page, `/` and `\` alike as browsers read them;
+ * null when it climbs above the page folder's root.
+ */
+function joinInside(dir: string, address: string): string | null {
+  const segments: string[] = [];
+  for (const segment of `${dir}/${address}`.split(/[/\\]/)) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (segments.pop() === undefined) return null;
+    } else {
+      segments.push(segment);
+    }
+  }
+  return segments.join('/');
+}
+
+// Names a script string could use for a file of the folder: no spaces, an extension, then an
+// optional query or fragment. Tested on the part before `?`/`#` only, in one pass.
+const FILE_NAME = /^[^\s"'<>`{}|^*?#]+\.[A-Za-z0-9]{1,8}$/;
+
+function isFileLike(value: string): boolean {
+  if (value.length > MAX_ADDRESS_LENGTH || /\s/.test(value)) return false;
+  const query = value.search(/[?#]/);
+  return FILE_NAME.test(query === -1 ? value : value.slice(0, query));
+}
+
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
 class PageChecker {
   private readonly findings = new Map<string, Finding>();
-  private readonly listings = new DirListings();
+  private readonly byPath = new Map<string, PageEntry>();
   private readonly queued = new Set<string>();
   private readonly queue: Task[] = [];
   private postsToToaster = false;
   private sendsAMessage = false;
   private definesRewardGranted = false;
 
-  constructor(private readonly root: string) {}
+  constructor(private readonly files: PageFiles) {
+    for (const entry of files.entries) this.byPath.set(entry.path, entry);
+  }
 
-  report(file: string, line: number | null, rule: FindingRule, message: string) {
-    const severity = ['network', 'file-page', 'contract', 'large'].includes(rule)
-      ? 'warning'
-      : 'error';
+  report(
+    severity: Severity,
+    file: string,
+    line: number | null,
+    rule: FindingRule,
+    message: string,
+  ) {
     const finding: Finding = { severity, file, line, message, rule };
     this.findings.set(`${file}\n${line}\n${rule}\n${message}`, finding);
   }
@@ -86,16 +136,33 @@ class PageChecker {
   }
 
   run(): PageCheckResult {
+    this.folderFindings();
     this.enqueue('index.html', 'html', ['']);
-    for (let task = this.queue.shift(); task; task = this.queue.shift()) {
-      const source = fs.readFileSync(path.join(this.root, task.file), 'utf8');
-      if (task.as === 'html') this.html(task.file, source);
+    for (let next = 0; next < this.queue.length; next += 1) {
+      const task = this.queue[next]!;
+      const entry = this.byPath.get(task.file) as FileEntry;
+      if (task.as === 'html' && entry.size > READ_LIMIT_BYTES) continue;
+      let bytes: Buffer;
+      try {
+        bytes = readPageFile(entry);
+      } catch (error) {
+        if (!(error instanceof PageFileError)) throw error;
+        const message =
+          entry.size > READ_LIMIT_BYTES
+            ? `is ${megabytes(entry.size)}, more than the check reads ` +
+              `(${READ_LIMIT_BYTES / (1024 * 1024)} MB): what it loads is not checked`
+            : `${error.message}: what it loads is not checked`;
+        this.report('warning', task.file, null, 'unread', message);
+        continue;
+      }
+      if (task.as === 'html') this.html(task.file, decodeHtml(bytes));
       else if (task.as === 'css')
-        this.css(task.file, readCss(source), path.posix.dirname(task.file));
-      else this.script(task, source);
+        this.css(task.file, readCss(decodeText(bytes)), path.posix.dirname(task.file));
+      else this.script(task, decodeText(bytes));
     }
     if (!this.postsToToaster || !this.sendsAMessage) {
       this.report(
+        'warning',
         'index.html',
         null,
         'contract',
@@ -105,6 +172,7 @@ class PageChecker {
     }
     if (!this.definesRewardGranted) {
       this.report(
+        'warning',
         'index.html',
         null,
         'contract',
@@ -112,7 +180,6 @@ class PageChecker {
           'the page is never told that a reward was earned',
       );
     }
-    this.largeFiles('');
     const findings = [...this.findings.values()].sort(
       (a, b) =>
         (a.file < b.file ? -1 : a.file > b.file ? 1 : 0) ||
@@ -122,31 +189,70 @@ class PageChecker {
     return { findings };
   }
 
+  /** What the folder itself holds that the app leaves out, or that weighs on the download. */
+  private folderFindings() {
+    for (const entry of this.files.entries) {
+      if (entry.kind === 'skipped') {
+        const rule = entry.reason.kind === 'special' ? 'special' : 'link';
+        this.report(
+          'warning',
+          entry.path,
+          null,
+          rule,
+          `${entry.reason.message}; the app leaves it out`,
+        );
+      } else if (entry.kind === 'file' && entry.size > LARGE_FILE_BYTES) {
+        this.report(
+          'warning',
+          entry.path,
+          null,
+          'large',
+          `is ${megabytes(entry.size)}; every file over ` +
+            `${LARGE_FILE_BYTES / (1024 * 1024)} MB makes the app slower to download and install`,
+        );
+        if (entry.size > READ_LIMIT_BYTES && asOf(entry.path, 'file') === 'html') {
+          this.report(
+            'error',
+            entry.path,
+            null,
+            'unread',
+            `is ${megabytes(entry.size)}: an HTML file over ${READ_LIMIT_BYTES / (1024 * 1024)} MB ` +
+              'is read neither by the check nor by the build, which puts the app’s script into it',
+          );
+        }
+      }
+    }
+  }
+
   private html(file: string, source: string) {
     const content = readHtml(source);
     let dir = path.posix.dirname(file);
+    if (dir === '.') dir = '';
     if (content.base) {
-      const base = this.classify(file, content.base);
-      if (base.kind === 'relative') dir = path.posix.join(dir, base.path);
-      if (base.kind !== 'relative' && base.kind !== 'inert') {
+      const base = this.classify(content.base);
+      if (base.kind === 'local') {
+        // The base is a document's address: its folder is up to the last `/`.
+        const baseDir = /[/\\]$/.test(base.path) ? base.path : base.path.replace(/[^/\\]*$/, '');
+        const joined = joinInside(base.fromRoot ? '' : dir, baseDir);
+        if (joined === null) this.reference(file, content.base, dir);
+        else dir = joined;
+      } else if (base.kind !== 'inert') {
         this.reference(file, content.base, dir);
       }
     }
     const documentDirs = [dir];
-    for (const line of content.moduleScripts) {
-      this.report(
-        file,
-        line,
-        'module',
-        '<script type="module"> never runs on the phone, which opens the page as a file page; ' +
-          'bundle it as a classic script',
-      );
-    }
     for (const reference of content.references) this.reference(file, reference, dir, documentDirs);
     for (const code of content.scripts) {
       this.scriptContent(file, readScript(code.text, { module: false, lineOffset: code.line }), {
         file,
         as: 'script',
+        documentDirs,
+      });
+    }
+    for (const code of content.modules) {
+      this.scriptContent(file, readScript(code.text, { module: true, lineOffset: code.line }), {
+        file,
+        as: 'module',
         documentDirs,
       });
     }
@@ -166,7 +272,7 @@ class PageChecker {
       this.reference(
         file,
         { ...reference, as: reference.what === '@import' ? 'css' : 'file' },
-        dir,
+        dir === '.' ? '' : dir,
       );
     }
   }
@@ -178,35 +284,36 @@ class PageChecker {
 
   private scriptContent(file: string, content: ScriptContent, task: Task) {
     const module = task.as === 'module';
-    const dir = path.posix.dirname(task.file);
-    for (const use of content.uses) this.report(file, use.line, 'file-page', USE_MESSAGES[use.api]);
-    if (!module) {
-      for (const line of content.dynamicImportLines) {
-        this.report(
-          file,
-          line,
-          'module',
-          'import() loads a module, which never runs on the phone, which opens the page as a ' +
-            'file page; bundle it into a classic script',
-        );
-      }
+    const fileDir = path.posix.dirname(task.file);
+    // Inline code resolves against its document (and its base); a script file against itself.
+    const dir = task.file === file && !/\.x?html?$/i.test(file) ? fileDir : task.documentDirs[0]!;
+    for (const use of content.uses) {
+      this.report(
+        'warning',
+        file,
+        use.line,
+        'service-worker',
+        'a service worker is not served on the phone, which serves the page by request ' +
+          'interception: registering one fails there, so the page must work without it',
+      );
     }
-    const specifiers = [...content.imports, ...content.dynamicImports];
+    const specifiers = [...(module ? content.imports : []), ...content.dynamicImports];
     for (const { url, line } of specifiers) {
       // Bare names (`import "lib"`) need an import map or a bundler, not a file of the folder.
       if (/^(\.{0,2}\/|[a-z][a-z0-9+.-]*:)/i.test(url)) {
-        this.reference(file, { url, line, what: 'import', as: 'module' }, dir);
+        this.reference(file, { url, line, what: 'import', as: 'module' }, dir === '.' ? '' : dir);
       }
     }
     this.postsToToaster ||= content.postsToToaster;
     this.definesRewardGranted ||= content.definesRewardGranted;
     const specifierAt = new Set(specifiers.map(({ url, line }) => `${line}:${url}`));
+    const dirs = [...new Set([...task.documentDirs, fileDir === '.' ? '' : fileDir])];
     for (const { value, line } of content.strings) {
       if (specifierAt.has(`${line}:${value}`)) continue;
       if (CONTRACT_MESSAGES.includes(value) || value.startsWith(SAVE_PREFIX)) {
         this.sendsAMessage = true;
-      } else if (FILE_LIKE.test(value)) {
-        this.scriptString(file, value, line, [...task.documentDirs, dir]);
+      } else if (isFileLike(value)) {
+        this.scriptString(file, value, line, dirs);
       }
     }
   }
@@ -216,31 +323,27 @@ class PageChecker {
    * strings that are no address); what is found is followed and checked like any reference.
    */
   private scriptString(file: string, value: string, line: number, dirs: readonly string[]) {
-    const absolute = value.startsWith('/') && !value.startsWith('//');
-    const relative = decode(value.split(/[?#]/)[0]!).replace(/^\/+/, '');
+    if (value.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(value)) return;
+    const absolute = value.startsWith('/');
+    const local = decode(value.split(/[?#]/)[0]!);
     for (const dir of absolute ? [''] : dirs) {
-      const target = path.posix.normalize(path.posix.join(dir, relative));
-      if (target.startsWith('..')) continue;
-      const found = resolveCaseSensitive(this.root, target, this.listings);
-      if (found.status === 'missing' || found.isDirectory) continue;
-      this.reference(
-        file,
-        { url: value, line, what: 'string', as: asOf(target, 'file') },
-        absolute ? '' : dir,
-        dirs,
-      );
+      const target = joinInside(dir, local);
+      if (target === null) continue;
+      const found = this.resolve(target);
+      if (found.status === 'missing') continue;
+      if (found.status === 'found' && found.entry.kind === 'dir') continue;
+      this.reference(file, { url: value, line, what: 'string', as: asOf(target, 'file') }, dir);
       return;
     }
   }
 
   private classify(
-    file: string,
     reference: Reference,
   ):
     | { kind: 'inert' }
     | { kind: 'network' }
     | { kind: 'absolute'; message: string }
-    | { kind: 'relative'; path: string } {
+    | { kind: 'local'; path: string; fromRoot: boolean } {
     const url = reference.url.trim();
     if (url === '' || url.startsWith('#')) return { kind: 'inert' };
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
@@ -248,7 +351,7 @@ class PageChecker {
     if (scheme === 'file') {
       return {
         kind: 'absolute',
-        message: 'is a file:// address, which points nowhere on the phone',
+        message: 'is a file:// address, which the page cannot load on the phone',
       };
     }
     // data:, blob:, mailto: and the like load no file of the folder.
@@ -256,21 +359,58 @@ class PageChecker {
     if (/^[/\\]{2}/.test(url)) {
       return {
         kind: 'absolute',
-        message: 'has no scheme, so on the phone it becomes a file:// address that points nowhere',
+        message:
+          'has no scheme, so it names another address in the preview (http), on the phone ' +
+          '(https) and in the phone’s fallback file page (file://); a file of the page is ' +
+          'written without the two slashes',
       };
     }
     const local = decode(url.split(/[?#]/)[0]!);
-    if (url.startsWith('/') || url.startsWith('\\')) {
-      const fromRoot = local.replace(/^[/\\]+/, '');
-      const suggestion = path.posix.relative(path.posix.dirname(file), fromRoot) || '.';
-      return {
-        kind: 'absolute',
-        message:
-          'starts at the root, which on the phone is not the page folder; ' +
-          `write it relative, "${suggestion}"`,
-      };
+    return { kind: 'local', path: local, fromRoot: url.startsWith('/') || url.startsWith('\\') };
+  }
+
+  /** Looks a path up among what the app packages, letter for letter. */
+  private resolve(target: string): Resolution {
+    const segments = target === '' ? [] : target.split('/');
+    let dir = '';
+    let differs = false;
+    let entry: PageEntry = this.files.entries[0]!;
+    for (let i = 0; i < segments.length; i += 1) {
+      const listing = this.files.listing(dir);
+      if (listing === undefined) return { status: 'missing' };
+      const segment = segments[i]!;
+      let next = listing.byName.get(segment);
+      if (next === undefined) {
+        next = listing.byLooseName.get(looseName(segment));
+        if (next === undefined) return { status: 'missing' };
+        differs = true;
+      }
+      entry = next;
+      dir = entry.path;
+      if (entry.kind === 'dropped' || entry.kind === 'skipped') {
+        if (differs) return { status: 'case-differs', onDisk: entry.path };
+        return { status: 'left-out', entry, rest: segments.slice(i + 1).join('/') };
+      }
     }
-    return { kind: 'relative', path: local };
+    if (differs) return { status: 'case-differs', onDisk: entry.path };
+    return { status: 'found', entry, onDisk: entry.path };
+  }
+
+  /**
+   * Where a path that goes through links to folders packaged elsewhere is packaged, every such link
+   * replaced by the folder's own place; null when it leads to nothing packaged. Each turn replaces
+   * one link of the path, so this ends within the path's length.
+   */
+  private packagedPath(folder: string, rest: string): string | null {
+    let target = [folder, rest].filter((part) => part !== '').join('/');
+    for (;;) {
+      const found = this.resolve(target);
+      if (found.status === 'found') return found.onDisk;
+      if (found.status !== 'left-out' || found.entry.kind !== 'skipped') return null;
+      const { reason } = found.entry;
+      if (reason.kind !== 'duplicate') return null;
+      target = [reason.packagedAs, found.rest].filter((part) => part !== '').join('/');
+    }
   }
 
   private reference(
@@ -280,10 +420,13 @@ class PageChecker {
     documentDirs: readonly string[] = [dir],
   ) {
     const quoted = `${reference.what} "${reference.url.trim()}"`;
-    const kind = this.classify(file, reference);
+    const error = (rule: FindingRule, message: string) =>
+      this.report('error', file, reference.line, rule, message);
+    const kind = this.classify(reference);
     if (kind.kind === 'inert') return;
     if (kind.kind === 'network') {
       this.report(
+        'warning',
         file,
         reference.line,
         'network',
@@ -292,92 +435,58 @@ class PageChecker {
       return;
     }
     if (kind.kind === 'absolute') {
-      this.report(file, reference.line, 'absolute', `${quoted} ${kind.message}`);
+      error('absolute', `${quoted} ${kind.message}`);
       return;
     }
-    const target = path.posix.normalize(path.posix.join(dir, kind.path));
-    if (target === '..' || target.startsWith('../')) {
-      this.report(file, reference.line, 'missing', `${quoted} points outside the page folder`);
+    const target = joinInside(kind.fromRoot ? '' : dir, kind.path);
+    if (target === null) {
+      error('outside', `${quoted} points outside the page folder`);
       return;
     }
-    const found = resolveCaseSensitive(this.root, target, this.listings);
+    // The origin's root answers with index.html; no other folder does.
+    const found = this.resolve(target === '' ? 'index.html' : target);
     if (found.status === 'missing') {
-      this.report(
-        file,
-        reference.line,
-        'missing',
-        `${quoted}: there is no ${target} in the page folder`,
-      );
+      error('missing', `${quoted}: there is no ${target || '.'} in the page folder`);
       return;
     }
     if (found.status === 'case-differs') {
-      this.report(
-        file,
-        reference.line,
+      error(
         'case',
         `${quoted} differs in letter case from the file on disk, ${found.onDisk}: ` +
           'the phone finds files only by their exact name',
       );
       return;
     }
-    if (found.isDirectory) {
-      this.report(
-        file,
-        reference.line,
-        'missing',
-        `${quoted} names the folder ${found.relPath}, and the phone opens no index.html of a folder by itself`,
-      );
-      return;
-    }
-    const dropped = this.droppedPart(found.relPath);
-    if (dropped !== null) {
-      this.report(
-        file,
-        reference.line,
-        'dropped',
-        `${quoted}: ${dropped} is left out of the app by the Android asset filter ` +
-          `(${PAGE_ASSET_FILTER})`,
-      );
-      return;
-    }
-    const as = asOf(found.relPath, reference.as);
-    if (as !== 'file') this.enqueue(found.relPath, as, documentDirs);
-  }
-
-  private droppedPart(relPath: string): string | null {
-    const segments = relPath.split('/');
-    for (let i = 0; i < segments.length; i += 1) {
-      if (isDroppedByAssetFilter(segments[i]!, i < segments.length - 1)) {
-        return segments.slice(0, i + 1).join('/');
-      }
-    }
-    return null;
-  }
-
-  // Linked folders count as the copy into the app follows them, except one that contains itself.
-  private largeFiles(dir: string, ancestors = new Set<string>()) {
-    const absolute = path.join(this.root, dir);
-    const real = fs.realpathSync(absolute);
-    if (ancestors.has(real)) return;
-    const within = new Set(ancestors).add(real);
-    for (const entry of this.listings.list(absolute) ?? []) {
-      const rel = dir === '' ? entry.name : `${dir}/${entry.name}`;
-      if (isDroppedByAssetFilter(entry.name, entry.isDirectory)) continue;
-      if (entry.isDirectory) {
-        this.largeFiles(rel, within);
-        continue;
-      }
-      const size = fs.statSync(path.join(this.root, rel), { throwIfNoEntry: false })?.size ?? 0;
-      if (size > LARGE_FILE_BYTES) {
-        this.report(
-          rel,
-          null,
-          'large',
-          `is ${(size / (1024 * 1024)).toFixed(1)} MB; every file over ` +
-            `${LARGE_FILE_BYTES / (1024 * 1024)} MB makes the app slower to download and install`,
+    if (found.status === 'left-out') {
+      const { entry } = found;
+      if (entry.kind === 'dropped') {
+        error(
+          'dropped',
+          `${quoted}: ${entry.path} is left out of the app by the Android asset filter ` +
+            `(${PAGE_ASSET_FILTER})`,
+        );
+      } else {
+        const { reason } = entry;
+        const instead =
+          reason.kind === 'duplicate' ? this.packagedPath(reason.packagedAs, found.rest) : null;
+        error(
+          reason.kind === 'special' ? 'special' : 'link',
+          `${quoted}: ${entry.path} ${reason.message}` +
+            (instead === null ? '' : `: write ${instead}`),
         );
       }
+      return;
     }
+    if (found.entry.kind === 'dir') {
+      error(
+        'missing',
+        `${quoted} names the folder ${found.onDisk}, and the phone serves a folder's ` +
+          `index.html only at the root: write ${found.onDisk}/index.html`,
+      );
+      return;
+    }
+    const as = asOf(found.onDisk, reference.as);
+    if (as !== 'file') this.enqueue(found.onDisk, as, documentDirs);
   }
 }
 
@@ -390,15 +499,21 @@ export async function checkPage(dir: string): Promise<PageCheckResult> {
   const stat = await fs.promises.stat(root).catch(() => null);
   if (stat === null) throw new PageCheckError(`there is no page folder at ${dir}`);
   if (!stat.isDirectory()) throw new PageCheckError(`${dir} is not a folder`);
-  const index = resolveCaseSensitive(root, 'index.html');
-  if (index.status === 'case-differs' && !index.isDirectory) {
+  const files = listPageFiles(root);
+  const index = files.listing('')!;
+  const exact = index.byName.get('index.html');
+  const loose = index.byLooseName.get('index.html');
+  if (exact === undefined && loose?.kind === 'file') {
     throw new PageCheckError(
-      `the page folder ${dir} has no index.html, only ${index.onDisk}: the app opens ` +
+      `the page folder ${dir} has no index.html, only ${loose.path}: the app opens ` +
         'index.html, spelt exactly so',
     );
   }
-  if (index.status !== 'exact' || index.isDirectory) {
-    throw new PageCheckError(`the page folder ${dir} has no index.html`);
+  if (exact?.kind === 'skipped') {
+    throw new PageCheckError(
+      `the page folder ${dir} has no index.html: index.html ${exact.reason.message}`,
+    );
   }
-  return new PageChecker(root).run();
+  if (exact?.kind !== 'file') throw new PageCheckError(`the page folder ${dir} has no index.html`);
+  return new PageChecker(files).run();
 }

@@ -54,6 +54,16 @@ describe('npm run check-page', () => {
     ]);
   });
 
+  it.each(['--help', '-h'])('prints the usage, the options and their defaults with %s', (flag) => {
+    const result = run('other', flag);
+    expect(result.code).toBe(0);
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toMatch(/^usage: npm run check-page -- \[DIR\] \[--json\]\n/);
+    expect(result.stdout).toMatch(/DIR +the page folder to check \(default: assets\/www\)/);
+    expect(result.stdout).toMatch(/--json +print the findings as JSON .*\(default: lines\)/);
+    expect(result.stdout).toMatch(/exit status: 0 without errors/);
+  });
+
   it.each([
     ['a folder that does not exist', [path.join(work, 'nowhere')], /no page folder at .*nowhere/],
     ['a folder without index.html', [folder('empty', null)], /has no index\.html/],

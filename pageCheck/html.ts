@@ -1,7 +1,7 @@
-import { parse, type DefaultTreeAdapterMap } from 'parse5';
+import { ErrorCodes, Tokenizer, TokenizerMode, type Token, type TokenHandler } from 'parse5';
 
-type Node = DefaultTreeAdapterMap['node'];
-type Element = DefaultTreeAdapterMap['element'];
+type TagToken = Token.TagToken;
+type CharacterToken = Token.CharacterToken;
 
 /** How a referenced file is read once found. */
 export type LoadAs = 'html' | 'css' | 'script' | 'module' | 'file';
@@ -24,13 +24,13 @@ export type HtmlContent = {
   readonly references: HtmlReference[];
   readonly base: HtmlReference | null;
   readonly scripts: InlineCode[];
+  /** Code of inline `<script type="module">`. */
+  readonly modules: InlineCode[];
   /** Code of event handler attributes (`onclick`): run as function bodies. */
   readonly handlers: InlineCode[];
   readonly styles: InlineCode[];
   /** Style attributes: declarations without a rule around them. */
   readonly styleAttributes: InlineCode[];
-  /** Lines of `<script type="module">` elements. */
-  readonly moduleScripts: number[];
 };
 
 // Script types a browser runs as JavaScript; anything else (templates, JSON, shaders) is data.
@@ -46,12 +46,60 @@ const CLASSIC_SCRIPT_TYPES = new Set([
 
 const PAGE_EXTENSION = /\.(x?html?)$/i;
 
-function attr(element: Element, name: string): string | null {
+/**
+ * parse5's tokenizer, whose duplicate-attribute check looks through the tag's attributes for each
+ * new one; here a set does it, so a tag with any number of attributes costs its length.
+ */
+class PageTokenizer extends Tokenizer {
+  private names = new Set<string>();
+
+  protected override _createStartTagToken(): void {
+    super._createStartTagToken();
+    this.names = new Set();
+  }
+
+  protected override _createEndTagToken(): void {
+    super._createEndTagToken();
+    this.names = new Set();
+  }
+
+  protected override _leaveAttrName(): void {
+    const token = this.currentToken as TagToken;
+    const name = this.currentAttr.name;
+    if (this.names.has(name)) {
+      this._err(ErrorCodes.duplicateAttribute);
+      return;
+    }
+    this.names.add(name);
+    token.attrs.push(this.currentAttr);
+    if (token.location && this.currentLocation) {
+      token.location.attrs ??= Object.create(null) as Record<string, Token.Location>;
+      token.location.attrs[name] = this.currentLocation;
+      this._leaveAttrValue();
+    }
+  }
+}
+
+// What the tree builder would switch the tokenizer to after these start tags, in HTML content.
+const TEXT_MODES: Record<string, (typeof TokenizerMode)[keyof typeof TokenizerMode]> = {
+  title: TokenizerMode.RCDATA,
+  textarea: TokenizerMode.RCDATA,
+  style: TokenizerMode.RAWTEXT,
+  xmp: TokenizerMode.RAWTEXT,
+  iframe: TokenizerMode.RAWTEXT,
+  noembed: TokenizerMode.RAWTEXT,
+  noframes: TokenizerMode.RAWTEXT,
+  noscript: TokenizerMode.RAWTEXT,
+  script: TokenizerMode.SCRIPT_DATA,
+  plaintext: TokenizerMode.PLAINTEXT,
+};
+
+function attr(element: TagToken, name: string): string | null {
   return element.attrs.find((a) => a.name === name)?.value ?? null;
 }
 
-function attrLine(element: Element, name: string): number {
-  const location = element.sourceCodeLocation;
+function attrLine(element: TagToken, name: string): number {
+  const location = element.location;
   return location?.attrs?.[name]?.startLine ?? location?.startLine ?? 1;
 }
 
@@ -82,23 +130,17 @@ function pageOrFile(url: string): LoadAs {
   return PAGE_EXTENSION.test(url.split(/[?#]/)[0]!) ? 'html' : 'file';
 }
 
-function textOf(element: Element): InlineCode | null {
-  const text = element.childNodes.find((child) => child.nodeName === '#text');
-  if (text === undefined || !('value' in text)) return null;
-  return { text: text.value, line: text.sourceCodeLocation?.startLine ?? 1 };
-}
-
 export function readHtml(source: string): HtmlContent {
   const content: { -readonly [K in keyof HtmlContent]: HtmlContent[K] } = {
     references: [],
     base: null,
     scripts: [],
+    modules: [],
     handlers: [],
     styles: [],
     styleAttributes: [],
-    moduleScripts: [],
   };
-  const add = (element: Element, name: string, as: LoadAs, url = attr(element, name)) => {
+  const add = (element: TagToken, name: string, as: LoadAs, url = attr(element, name)) => {
     if (url !== null) {
       content.references.push({
         url,
@@ -109,7 +151,10 @@ export function readHtml(source: string): HtmlContent {
     }
   };
 
-  const visitElement = (element: Element) => {
+  // The text of the script or style element being read, up to its end tag.
+  let text: { element: TagToken; into: InlineCode[]; chars: string[]; line: number } | null = null;
+
+  const visitElement = (element: TagToken) => {
     for (const attribute of element.attrs) {
       const line = attrLine(element, attribute.name);
       if (/^on[a-z]+$/.test(attribute.name)) {
@@ -125,20 +170,21 @@ export function readHtml(source: string): HtmlContent {
         const type = (attr(element, 'type') ?? '').trim().toLowerCase();
         const isModule = type === 'module';
         if (!isModule && !CLASSIC_SCRIPT_TYPES.has(type)) break;
-        if (isModule) content.moduleScripts.push(element.sourceCodeLocation?.startLine ?? 1);
         if (attr(element, 'src') !== null) {
           add(element, 'src', isModule ? 'module' : 'script');
-        } else if (!isModule) {
-          const code = textOf(element);
-          if (code) content.scripts.push(code);
+        } else {
+          text = {
+            element,
+            into: isModule ? content.modules : content.scripts,
+            chars: [],
+            line: 0,
+          };
         }
         break;
       }
-      case 'style': {
-        const code = textOf(element);
-        if (code) content.styles.push(code);
+      case 'style':
+        text = { element, into: content.styles, chars: [], line: 0 };
         break;
-      }
       case 'link': {
         const rel = (attr(element, 'rel') ?? '').toLowerCase().split(/\s+/);
         const as = rel.includes('stylesheet')
@@ -199,28 +245,58 @@ export function readHtml(source: string): HtmlContent {
         break;
       case 'image':
       case 'use':
-      case 'feImage':
-        // parse5 files `xlink:href` under the name `href` with the prefix `xlink`.
+      case 'feimage':
         add(element, 'href', 'file');
+        add(element, 'xlink:href', 'file');
         break;
       default:
         break;
     }
   };
 
-  const visit = (node: Node) => {
-    if ('tagName' in node) {
-      visitElement(node);
-      if (node.tagName === 'template' && 'content' in node) {
-        for (const child of (node as DefaultTreeAdapterMap['template']).content.childNodes) {
-          visit(child);
-        }
-      }
-    }
-    if ('childNodes' in node) {
-      for (const child of node.childNodes) visit(child);
-    }
+  // Tokens only, no tree: a tree builder looks up the open elements for many tags, which a deeply
+  // nested page makes quadratic. Elements are met in source order, templates' content included.
+  let foreignDepth = 0;
+  const onText = (token: CharacterToken) => {
+    if (text === null) return;
+    if (text.chars.length === 0) text.line = token.location?.startLine ?? 1;
+    text.chars.push(token.chars);
   };
-  visit(parse(source, { sourceCodeLocationInfo: true }));
+  const handler: TokenHandler = {
+    onStartTag(token) {
+      if (text !== null) return;
+      visitElement(token);
+      if (token.tagName === 'svg' || token.tagName === 'math') {
+        if (!token.selfClosing) foreignDepth += 1;
+      } else if (foreignDepth === 0 && TEXT_MODES[token.tagName] !== undefined) {
+        tokenizer.state = TEXT_MODES[token.tagName]!;
+      }
+      tokenizer.inForeignNode = foreignDepth > 0;
+      if (text !== null && token.selfClosing && foreignDepth > 0) text = null;
+    },
+    onEndTag(token) {
+      if (text !== null && token.tagName === text.element.tagName) {
+        if (text.chars.length > 0) text.into.push({ text: text.chars.join(''), line: text.line });
+        text = null;
+      } else if ((token.tagName === 'svg' || token.tagName === 'math') && foreignDepth > 0) {
+        foreignDepth -= 1;
+        tokenizer.inForeignNode = foreignDepth > 0;
+      }
+    },
+    onCharacter: onText,
+    onWhitespaceCharacter: onText,
+    onNullCharacter: onText,
+    onComment() {},
+    onDoctype() {},
+    onEof() {
+      // A script or style left open holds the rest of the document.
+      if (text !== null && text.chars.length > 0) {
+        text.into.push({ text: text.chars.join(''), line: text.line });
+      }
+      text = null;
+    },
+  };
+  const tokenizer = new PageTokenizer({ sourceCodeLocationInfo: true }, handler);
+  tokenizer.write(source, true);
   return content;
 }

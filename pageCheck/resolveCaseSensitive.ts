@@ -37,9 +37,18 @@ function readEntries(dir: string): readonly Entry[] | null {
   return dirents.map((dirent) => ({
     name: dirent.name,
     isDirectory: dirent.isSymbolicLink()
-      ? fs.statSync(path.join(dir, dirent.name), { throwIfNoEntry: false })?.isDirectory() === true
+      ? linksToFolder(path.join(dir, dirent.name))
       : dirent.isDirectory(),
   }));
+}
+
+// A looping or dangling link is no folder; it must not stop the listing it is in.
+function linksToFolder(link: string): boolean {
+  try {
+    return fs.statSync(link).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 const loose = (name: string) => name.normalize('NFC').toLowerCase();

@@ -8,7 +8,7 @@ type Token = {
 };
 
 export type ScriptUse = {
-  readonly api: 'fetch' | 'XMLHttpRequest' | 'instantiateStreaming' | 'serviceWorker' | 'cookie';
+  readonly api: 'serviceWorker';
   readonly line: number;
 };
 
@@ -17,8 +17,6 @@ export type ScriptContent = {
   readonly imports: { readonly url: string; readonly line: number }[];
   /** `import("...")` with a literal specifier. */
   readonly dynamicImports: { readonly url: string; readonly line: number }[];
-  /** Lines of any `import(` call, literal or not. */
-  readonly dynamicImportLines: number[];
   readonly uses: ScriptUse[];
   readonly strings: { readonly value: string; readonly line: number }[];
   readonly postsToToaster: boolean;
@@ -48,24 +46,118 @@ function fromAcorn(token: AcornToken & { value?: unknown }, lineOffset: number):
   return { kind: 'punct', value: label, line };
 }
 
-// For what the real tokenizer cannot read (a syntax error, an engine's own extension): names,
-// quoted strings and punctuation are enough for what is looked for, comments are skipped.
-const ROUGH_TOKEN =
-  /(\/\/[^\n]*|\/\*[\s\S]*?\*\/)|([A-Za-z_$][\w$]*)|'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\$]|\\.|\$(?!\{))*)`|(\?\.|\$\{|[.(){}[\]=])/g;
+const isNameStart = (c: number) =>
+  (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === 0x24;
+const isNameChar = (c: number) => isNameStart(c) || (c >= 0x30 && c <= 0x39);
+const PUNCT = new Set(['.', '(', ')', '{', '}', '[', ']', '=']);
 
+/**
+ * For what the real tokenizer cannot read (a syntax error, an engine's own extension): names,
+ * quoted strings, template pieces and punctuation are enough for what is looked for, comments
+ * are skipped. One pass, with template literals' nesting kept in a list rather than by
+ * recursion; a string, comment or template left open runs to its line's end (quotes) or the
+ * end of the source, so nothing is ever scanned twice.
+ */
 function roughTokens(source: string, start: number, lineOffset: number): Token[] {
   const tokens: Token[] = [];
+  const length = source.length;
   let line = 1 + lineOffset;
-  let last = start;
-  ROUGH_TOKEN.lastIndex = start;
-  for (let match = ROUGH_TOKEN.exec(source); match; match = ROUGH_TOKEN.exec(source)) {
-    for (let i = last; i < match.index; i += 1) if (source[i] === '\n') line += 1;
-    last = match.index;
-    const [, comment, name, single, double, template, punct] = match;
-    if (comment === undefined) {
-      if (name !== undefined) tokens.push({ kind: 'word', value: name, line });
-      else if (punct !== undefined) tokens.push({ kind: 'punct', value: punct, line });
-      else tokens.push({ kind: 'string', value: single ?? double ?? template ?? '', line });
+  let i = start;
+  // For each open `{` or `${`: whether it is a template's substitution.
+  const braces: boolean[] = [];
+  const code = (at: number) => (at < length ? source.charCodeAt(at) : -1);
+
+  // From just after a backtick or a substitution's `}`: the piece up to the next backtick or `${`.
+  const templatePiece = (from: number) => {
+    let value = '';
+    let pieceStart = from;
+    i = from;
+    const at = line;
+    while (i < length) {
+      const c = code(i);
+      if (c === 0x60) {
+        value += source.slice(pieceStart, i);
+        tokens.push({ kind: 'template', value, line: at }, { kind: 'punct', value: '`', line });
+        i += 1;
+        return;
+      }
+      if (c === 0x24 && code(i + 1) === 0x7b) {
+        value += source.slice(pieceStart, i);
+        tokens.push({ kind: 'template', value, line: at }, { kind: 'punct', value: '${', line });
+        braces.push(true);
+        i += 2;
+        return;
+      }
+      if (c === 0x0a) line += 1;
+      if (c === 0x5c) {
+        value += source.slice(pieceStart, i);
+        if (code(i + 1) === 0x0a) line += 1;
+        if (i + 1 < length) value += source[i + 1];
+        i += 2;
+        pieceStart = i;
+      } else {
+        i += 1;
+      }
+    }
+    tokens.push({ kind: 'template', value: value + source.slice(pieceStart, i), line: at });
+  };
+
+  while (i < length) {
+    const c = code(i);
+    if (c === 0x0a) {
+      line += 1;
+      i += 1;
+    } else if (c === 0x2f && code(i + 1) === 0x2f) {
+      const end = source.indexOf('\n', i);
+      i = end === -1 ? length : end;
+    } else if (c === 0x2f && code(i + 1) === 0x2a) {
+      const end = source.indexOf('*/', i + 2);
+      const stop = end === -1 ? length : end + 2;
+      for (; i < stop; i += 1) if (source.charCodeAt(i) === 0x0a) line += 1;
+    } else if (c === 0x27 || c === 0x22) {
+      let value = '';
+      let pieceStart = i + 1;
+      i += 1;
+      while (i < length && code(i) !== c && code(i) !== 0x0a) {
+        if (code(i) === 0x5c && i + 1 < length) {
+          value += source.slice(pieceStart, i);
+          if (code(i + 1) === 0x0a) line += 1;
+          else value += source[i + 1];
+          i += 2;
+          pieceStart = i;
+        } else {
+          i += 1;
+        }
+      }
+      tokens.push({ kind: 'string', value: value + source.slice(pieceStart, i), line });
+      if (code(i) === c) i += 1;
+    } else if (c === 0x60) {
+      tokens.push({ kind: 'punct', value: '`', line });
+      templatePiece(i + 1);
+    } else if (isNameStart(c)) {
+      const nameStart = i;
+      while (i < length && isNameChar(code(i))) i += 1;
+      tokens.push({ kind: 'word', value: source.slice(nameStart, i), line });
+    } else if (c === 0x3f && code(i + 1) === 0x2e) {
+      tokens.push({ kind: 'punct', value: '?.', line });
+      i += 2;
+    } else if (c === 0x7b) {
+      braces.push(false);
+      tokens.push({ kind: 'punct', value: '{', line });
+      i += 1;
+    } else if (c === 0x7d && braces.length > 0 && braces[braces.length - 1] === true) {
+      braces.pop();
+      tokens.push({ kind: 'punct', value: '}', line });
+      templatePiece(i + 1);
+    } else {
+      if (c === 0x7d) braces.pop();
+      const char = source[i]!;
+      if (PUNCT.has(char)) tokens.push({ kind: 'punct', value: char, line });
+      else if (c >= 0x30 && c <= 0x39) {
+        // A number's digits and letters (`0x1f`, `2e3`) are no name.
+        while (i + 1 < length && isNameChar(code(i + 1))) i += 1;
+      }
+      i += 1;
     }
   }
   return tokens;
@@ -90,7 +182,8 @@ function tokenize(source: string, options: ScriptOptions): Token[] {
     }
     return joinTemplates(tokens);
   } catch {
-    const before = source.slice(0, pos).split('\n').length - 1;
+    let before = 0;
+    for (let i = 0; i < pos; i += 1) if (source.charCodeAt(i) === 0x0a) before += 1;
     const rest = roughTokens(source, pos, lineOffset).map((token) => ({
       ...token,
       line: token.line + before,
@@ -123,7 +216,6 @@ export function readScript(source: string, options: ScriptOptions): ScriptConten
   const content: { -readonly [K in keyof ScriptContent]: ScriptContent[K] } = {
     imports: [],
     dynamicImports: [],
-    dynamicImportLines: [],
     uses: [],
     strings: [],
     postsToToaster: false,
@@ -155,7 +247,6 @@ export function readScript(source: string, options: ScriptOptions): ScriptConten
         if (next?.kind === 'string' && options.module)
           content.imports.push({ url: next.value, line });
         if (is(i + 1, '(')) {
-          content.dynamicImportLines.push(line);
           const specifier = at(i + 2);
           if (specifier?.kind === 'string') {
             content.dynamicImports.push({ url: specifier.value, line: specifier.line });
@@ -167,21 +258,8 @@ export function readScript(source: string, options: ScriptOptions): ScriptConten
           content.imports.push({ url: next.value, line: next.line });
         }
         break;
-      case 'fetch':
-        // A method of the page's own objects (`cache.fetch(`) is not the browser's fetch.
-        if (is(i + 1, '(') && (!afterDot || onGlobal) && !is(i - 1, 'function'))
-          content.uses.push({ api: 'fetch', line });
-        break;
-      case 'XMLHttpRequest':
       case 'serviceWorker':
-        content.uses.push({ api: value, line });
-        break;
-      case 'instantiateStreaming':
-      case 'compileStreaming':
-        content.uses.push({ api: 'instantiateStreaming', line });
-        break;
-      case 'cookie':
-        if (afterDot && at(i - 2)?.value === 'document') content.uses.push({ api: 'cookie', line });
+        if (afterDot) content.uses.push({ api: 'serviceWorker', line });
         break;
       case 'postMessage':
         if (afterDot && at(i - 2)?.value === 'Toaster') content.postsToToaster = true;

@@ -5,12 +5,15 @@ export type FindingRule =
   | 'missing'
   | 'case'
   | 'dropped'
+  | 'outside'
+  | 'link'
+  | 'special'
   | 'absolute'
-  | 'module'
-  | 'file-page'
   | 'network'
+  | 'service-worker'
   | 'contract'
-  | 'large';
+  | 'large'
+  | 'unread';
 
 export type Finding = {
   readonly severity: Severity;

@@ -1,11 +1,17 @@
 // The ads settings in `expo.extra.ads` are read by the app at run time; the build needs them too:
-// an app whose ads are child-directed must not hold the advertising id permission that the ads
-// library declares, so it is removed from the merged manifest. A setting outside the values the
+// an app whose ads are child-directed must not hold the advertising id permissions that the ads
+// library declares (Google Play services' advertising id, and Android's Privacy Sandbox ad id,
+// attribution and topics), so they are removed from the merged manifest. A setting outside the values the
 // ads library accepts stops `expo prebuild` here rather than being ignored on the device.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 const tsx = require('tsx/cjs/api');
 
-const AD_ID = 'com.google.android.gms.permission.AD_ID';
+const AD_ID_PERMISSIONS = [
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
+];
 
 // The app reads the same settings at run time; one set of rules keeps the build and the device
 // from disagreeing about what is valid. They are TypeScript, and Expo loads this plugin in plain
@@ -33,8 +39,9 @@ function withChildDirectedAds(config) {
     });
   }
   if (!isChildDirected(ads)) return config;
-  return AndroidConfig.Permissions.withBlockedPermissions(config, [AD_ID]);
+  return AndroidConfig.Permissions.withBlockedPermissions(config, AD_ID_PERMISSIONS);
 }
 
 module.exports = withChildDirectedAds;
 module.exports.adsSettingsProblems = adsSettingsProblems;
+module.exports.AD_ID_PERMISSIONS = AD_ID_PERMISSIONS;

@@ -1,19 +1,22 @@
 // Ships the game page inside the APK: `expo prebuild` copies assets/www into the Android
-// project's assets, so "file:///android_asset/www/index.html" and its relative links resolve
-// among the packaged files. Each HTML file of the copy gets the page shim as its first script;
-// the page's own folder is never changed.
+// project's assets, where the app serves it as the root of its own https origin. Each HTML file
+// of the copy gets the page shim as its first script, put into the file's bytes in the file's own
+// encoding; the page's own folder is never changed.
 //
 // Before copying, the page is checked for what works on a desktop but not once packaged: errors
-// stop the prebuild with the check's lines, warnings are printed. The app's asset filter is set
-// so that the build keeps every file of the page (Android's default drops `_*` folders and `.*`
-// files, which bundlers produce), leaving out only version-control folders and editor backups.
+// stop the prebuild with the check's lines, warnings are printed. The copy is the check's own list
+// of the folder: regular files inside it, links resolved, each real folder once; what it leaves
+// out (links outside the folder, dangling or looping links, FIFOs, devices) is said. The app's
+// asset filter is set so that the build keeps every file of the page (Android's default drops `_*`
+// folders and `.*` files, which bundlers produce), leaving out only version-control folders and
+// editor backups.
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 const tsx = require('tsx/cjs/api');
 
-const { injectShimTag, readShimSource } = require('../pageShim/injectPageShim');
-const { TOASTER_CHANNEL } = require('../src/contract/pageChannel');
+const { injectShimBytes, readShimSource } = require('../pageShim/injectPageShim');
+const { SHIM_PAGE_PATH, TOASTER_CHANNEL, shimSrcFor } = require('../src/contract/pageChannel');
 
 // The page check is TypeScript; Expo loads this plugin in plain Node. The hook is held only while
 // the check loads, so nothing else the prebuild loads goes through it.
@@ -22,33 +25,50 @@ const pageCheck = require('../pageCheck');
 unregisterTypeScript();
 
 const PAGE_DIR = 'assets/www';
-const SHIM_ASSET = 'app-shell/page-shim.js';
 const CHANNELS = [TOASTER_CHANNEL];
 
-// Linked files and folders are copied as what they point to: the page works with them on the
-// desktop, so the phone gets them too. A link to a folder that contains it is not followed.
-function copyPage(from, to, ancestors = new Set()) {
-  const real = fs.realpathSync(from);
-  if (ancestors.has(real)) return;
-  const within = new Set(ancestors).add(real);
+/**
+ * Copies what the check lists, as it listed it. Files are read through a handle checked to be the
+ * listed regular file, so nothing swapped in since (a link, a FIFO) is followed or waited on.
+ */
+function copyPage(from, to) {
+  const files = pageCheck.listPageFiles(from);
+  const leftOut = [];
+  let copied = 0;
   fs.mkdirSync(to, { recursive: true });
-  for (const name of fs.readdirSync(from)) {
-    const source = path.join(from, name);
-    const target = path.join(to, name);
-    const entry = fs.statSync(source, { throwIfNoEntry: false });
-    if (!entry || pageCheck.isDroppedByAssetFilter(name, entry.isDirectory())) continue;
-    if (entry.isDirectory()) {
-      copyPage(source, target, within);
-    } else if (entry.isFile() && /\.html?$/i.test(name)) {
-      const html = fs.readFileSync(source, 'utf8');
-      fs.writeFileSync(
-        target,
-        injectShimTag(html, `file:///android_asset/${SHIM_ASSET}`, CHANNELS),
-      );
-    } else if (entry.isFile()) {
-      fs.copyFileSync(source, target);
+  for (const entry of files.entries) {
+    try {
+      copied += copyEntry(entry, to, leftOut);
+    } catch (error) {
+      if (!(error instanceof pageCheck.PageFileError)) throw error;
+      throw new Error(`The game page file ${PAGE_DIR}/${entry.path} ${error.message}`);
     }
   }
+  // Each of these has a warning of the check above, saying why.
+  if (leftOut.length > 0) {
+    console.warn(
+      `${PAGE_DIR}: copied ${copied} files into the app, left out ${leftOut.length}: ` +
+        leftOut.sort().join(', '),
+    );
+  }
+}
+
+/** Copies one listed entry; how many files that made (0 or 1). */
+function copyEntry(entry, to, leftOut) {
+  const target = path.join(to, ...entry.path.split('/'));
+  if (entry.kind === 'dir') {
+    fs.mkdirSync(target, { recursive: true });
+  } else if (entry.kind === 'file' && /\.html?$/i.test(entry.path)) {
+    const html = pageCheck.readPageFile(entry);
+    fs.writeFileSync(target, injectShimBytes(html, shimSrcFor(entry.path), CHANNELS));
+    return 1;
+  } else if (entry.kind === 'file') {
+    pageCheck.copyPageFile(entry, target);
+    return 1;
+  } else if (entry.kind === 'skipped') {
+    leftOut.push(entry.path);
+  }
+  return 0;
 }
 
 async function checkPageOrStop(pageDir) {
@@ -105,8 +125,10 @@ function withGamePage(config) {
       await checkPageOrStop(path.join(projectRoot, PAGE_DIR));
       fs.rmSync(target, { recursive: true, force: true });
       copyPage(path.join(projectRoot, PAGE_DIR), target);
-      fs.mkdirSync(path.join(assets, path.dirname(SHIM_ASSET)), { recursive: true });
-      fs.writeFileSync(path.join(assets, SHIM_ASSET), readShimSource());
+      // Inside the page folder, so the page's origin serves it as one of the page's files.
+      const shim = path.join(target, ...SHIM_PAGE_PATH.split('/'));
+      fs.mkdirSync(path.dirname(shim), { recursive: true });
+      fs.writeFileSync(shim, readShimSource());
       return modConfig;
     },
   ]);

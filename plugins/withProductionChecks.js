@@ -1,7 +1,13 @@
 // A production build must earn for its publisher: with Google's sample AdMob app id (the one
-// app.json ships with, for development) every ad would be a test ad. The Android project of a
-// production build is therefore not generated until app.json names the publisher's own app id.
+// app.json ships with, for development) every ad would be a test ad. And it must be signed with
+// the publisher's upload key, which Play requires. The Android project of a production build is
+// therefore not generated until app.json names the publisher's own app id and the signing
+// variables are set (but on Expo's cloud build, which signs with a key of its own).
+// app.config.js asks before `expo prebuild` writes anything; the mod is for the commands that
+// generate the project on their way (`expo run:android`).
 const { withDangerousMod } = require('expo/config-plugins');
+
+const { missingSigningEnv, signingRequired } = require('./withReleaseSigning');
 
 const ADS_PLUGIN = 'react-native-google-mobile-ads';
 const SAMPLE_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -29,16 +35,32 @@ function productionProblem(config) {
   return null;
 }
 
+/** Every reason why this config may not be built for production with `env`; empty when it may. */
+function productionProblems(config, env) {
+  const problems = [];
+  const appId = productionProblem(config);
+  if (appId !== null) problems.push(appId);
+  const missing = signingRequired(env) ? missingSigningEnv(env) : [];
+  if (missing.length > 0) {
+    problems.push(
+      `A production build is signed with your upload key: set ${missing.join(', ')} ` +
+        '(see "Signing" in the README). Expo\'s cloud build signs with its own key and needs none of them.',
+    );
+  }
+  return problems;
+}
+
 function withProductionChecks(config) {
-  const problem = productionProblem(config);
-  if (problem === null) return config;
+  const problems = productionProblems(config, process.env);
+  if (problems.length === 0) return config;
   return withDangerousMod(config, [
     'android',
     () => {
-      throw new Error(problem);
+      throw new Error(problems.join('\n'));
     },
   ]);
 }
 
 module.exports = withProductionChecks;
 module.exports.productionProblem = productionProblem;
+module.exports.productionProblems = productionProblems;

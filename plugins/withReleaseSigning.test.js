@@ -1,5 +1,5 @@
 /* global describe, test, expect */
-const { applyReleaseSigning } = require('./withReleaseSigning');
+const { applyReleaseSigning, signingRequired } = require('./withReleaseSigning');
 
 // The parts of the SDK's app/build.gradle template that the plugin edits.
 const TEMPLATE = `def projectRoot = rootDir.getAbsoluteFile().getParentFile().getAbsolutePath()
@@ -46,5 +46,25 @@ describe('release signing in build.gradle', () => {
     );
     expect(() => applyReleaseSigning(withoutReleaseLine)).toThrow(/release build type/);
     expect(() => applyReleaseSigning(TEMPLATE.replace('signingConfigs {', 'signing {'))).toThrow();
+  });
+
+  test('a production project stops at signing without the key, and only a production one', () => {
+    const required = applyReleaseSigning(TEMPLATE, { required: true });
+    expect(required).toMatch(
+      /gradle\.taskGraph\.whenReady \{ graph ->[\s\S]*\['packageRelease', 'signReleaseBundle'\][\s\S]*throw new GradleException/,
+    );
+    expect(applyReleaseSigning(required, { required: true })).toBe(required);
+    expect(applyReleaseSigning(TEMPLATE)).not.toContain('taskGraph');
+    // Generated again for another variant, the project loses the requirement.
+    expect(applyReleaseSigning(required)).toBe(applyReleaseSigning(TEMPLATE));
+  });
+
+  test.each([
+    [{ APP_VARIANT: 'production' }, true],
+    [{ APP_VARIANT: 'production', EAS_BUILD: 'true' }, false],
+    [{ APP_VARIANT: 'preview' }, false],
+    [{}, false],
+  ])('the upload key is required for %j: %p', (env, required) => {
+    expect(signingRequired(env)).toBe(required);
   });
 });

@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { defaultOptions } from './options';
 import { type PreviewServer, startPreviewServer } from './server';
@@ -45,12 +46,22 @@ const sentPictures = new Set<string>();
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const at = (relative: string) => path.join(root, relative);
 
+/** One PNG chunk: its length, type, data and CRC. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
 /** A picture no other request sends, so that a stored file can be told apart. */
 function newPicture(allowStore = true): Buffer {
   pictureCount += 1;
   const picture = Buffer.concat([
     PNG_HEAD,
-    Buffer.from(`picture ${pictureCount} `.repeat(9)),
+    pngChunk('IDAT', Buffer.from(`picture ${pictureCount} `.repeat(9))),
     PNG_END,
   ]);
   if (allowStore) sentPictures.add(digest(picture));
@@ -663,9 +674,9 @@ describe('static paths the traversal table leaves out', () => {
     '/%EF%BC%8E%EF%BC%8E/secret.txt',
     '/..;/..;/secret.txt',
     '/..\\..\\secret.txt',
-    '/shell/page-shim.js/..%2f..%2fsecret.txt',
+    '/__vodevu__/page-shim.js/..%2f..%2fsecret.txt',
     '/shell/%2e%2e/%2e%2e/secret.txt',
-    '/shell/page-shim.js%00/../../secret.txt',
+    '/__vodevu__/page-shim.js%00/../../secret.txt',
     '/preview/database/..%2f..%2fsecret.txt.json',
     'http://evil.example/../../secret.txt',
     'http://127.0.0.1/..%2f..%2fsecret.txt',

@@ -127,7 +127,7 @@ describe('the folders are checked at start', () => {
     expect(result.findings.map((finding) => finding.rule)).toContain('contract');
   });
 
-  test('a page folder the page check cannot walk (a link loop) is still served, with the reason', async () => {
+  test('a page folder with a link loop is checked to the end, the loop a finding', async () => {
     const page = path.join(root, 'looping');
     fs.mkdirSync(page);
     fs.writeFileSync(
@@ -136,7 +136,8 @@ describe('the folders are checked at start', () => {
     );
     fs.symlinkSync('a', path.join(page, 'a'));
     const result = await checkPageDir(page, 'looping');
-    expect(result.failed).toMatch(/ELOOP/);
+    expect(result.failed).toBeUndefined();
+    expect(result.findings.map((finding) => finding.message).join('\n')).toMatch(/loop/i);
   });
 
   test("a link planted under the write probe's name is neither followed, truncated nor removed", async () => {

@@ -92,7 +92,7 @@ describe('static paths', () => {
   test('serves the page folder, shim first, on its own port, and the app on the other', async () => {
     const page = await rawGet('/');
     expect(page.status).toBe(200);
-    expect(page.body).toMatch(/^<!doctype html><html><head><script src="\/shell\/page-shim.js"/);
+    expect(page.body).toMatch(/^<!doctype html><html><head><script src="__vodevu__\/page-shim.js"/);
     expect((await rawGet('/sub/pic.png')).body).toBe('png');
     expect((await rawGet('/missing.png')).status).toBe(404);
     expect((await rawGet('/some/route')).status).toBe(404);
@@ -109,7 +109,7 @@ describe('methods', () => {
     ['/preview/database/kelpo.json', 'app'],
     ['/', 'app'],
     ['/some/route', 'app'],
-    ['/shell/page-shim.js', 'page'],
+    ['/__vodevu__/page-shim.js', 'page'],
     ['/index.html', 'page'],
   ];
 

@@ -72,13 +72,18 @@ export function findImportCycles(root: string, tsconfigs: readonly string[]): st
     });
 }
 
+// Folders to check, and optionally the tsconfig files (named *.json) to resolve imports with.
 if (require.main === module) {
-  const [root = 'src', ...tsconfigs] = process.argv.slice(2);
-  const cycles = findImportCycles(
-    path.resolve(root),
-    tsconfigs.length > 0 ? tsconfigs : ['tsconfig.json', 'tsconfig.web.json'],
-  );
-  for (const cycle of cycles) console.error(`import cycle: ${cycle.join(' → ')}`);
-  if (cycles.length > 0) process.exit(1);
-  console.log(`no import cycle in ${root}/`);
+  const args = process.argv.slice(2);
+  const roots = args.filter((arg) => !arg.endsWith('.json'));
+  const named = args.filter((arg) => arg.endsWith('.json'));
+  const tsconfigs = named.length > 0 ? named : ['tsconfig.json', 'tsconfig.web.json'];
+  let failed = false;
+  for (const root of roots.length > 0 ? roots : ['src']) {
+    const cycles = findImportCycles(path.resolve(root), tsconfigs);
+    for (const cycle of cycles) console.error(`import cycle: ${cycle.join(' → ')}`);
+    if (cycles.length > 0) failed = true;
+    else console.log(`no import cycle in ${root}/`);
+  }
+  if (failed) process.exit(1);
 }

@@ -15,7 +15,11 @@ const bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
 const steps = [
   ['type check (Android)', 'tsc', ['-p', 'tsconfig.json', '--noEmit']],
   ['type check (web)', 'tsc', ['-p', 'tsconfig.web.json', '--noEmit']],
-  ['import cycles', 'node', ['--import', 'tsx', 'scripts/importCycles.ts', 'src']],
+  [
+    'import cycles',
+    'node',
+    ['--import', 'tsx', 'scripts/importCycles.ts', 'src', 'preview', 'pageCheck'],
+  ],
   ['lint', 'eslint', ['.', '--max-warnings', '0']],
   ['format', 'prettier', ['--check', '.']],
   ['unit tests', 'jest', ['--ci']],

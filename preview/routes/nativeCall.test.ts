@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { defaultOptions } from '../options';
 import { type PreviewServer, startPreviewServer } from '../server';
@@ -24,9 +25,15 @@ const PNG = Buffer.from(
 );
 const IEND = PNG.subarray(PNG.length - 12);
 
-/** A PNG's IHDR and IEND around `size` bytes of `fill`: what the save handler checks. */
+/** A PNG's IHDR and IEND around an IDAT chunk of `size` bytes of `fill`: what the handler checks. */
 function pictureOf(size: number, fill: number): Buffer {
-  return Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(size, fill), IEND]);
+  const data = Buffer.alloc(Math.max(1, size), fill);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from('IDAT', 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([PNG.subarray(0, 33), length, body, crc, IEND]);
 }
 
 const SAVE_PATH = '/preview/native/com.zavlemorin.vok%2Fsave/saveImage';

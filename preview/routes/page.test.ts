@@ -228,7 +228,10 @@ describe('files as the phone reads them', () => {
 
   test('HTML keeps its own bytes and encoding, the shim tag put in', async () => {
     const answer = await request(page(''));
-    const tag = Buffer.from(`<script src="${SHIM_PATH}" data-channels="Toaster"></script>`);
+    // Relative, as the Android build writes it, so a file page would find the shim as well.
+    const tag = Buffer.from(
+      `<script src="__vodevu__/page-shim.js" data-channels="Toaster"></script>`,
+    );
     const at = HTML_1254.indexOf('<head>') + '<head>'.length;
     expect(answer?.body).toEqual(
       Buffer.concat([HTML_1254.subarray(0, at), tag, HTML_1254.subarray(at)]),
@@ -239,7 +242,7 @@ describe('files as the phone reads them', () => {
     const answer = await request(page('utf16.html'));
     expect(answer?.body.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xfe]));
     expect(answer?.body.subarray(2).toString('utf16le')).toBe(
-      `<html><head><script src="${SHIM_PATH}" data-channels="Toaster"></script></head>ğ</html>`,
+      `<html><head><script src="__vodevu__/page-shim.js" data-channels="Toaster"></script></head>ğ</html>`,
     );
   });
 

@@ -3,45 +3,24 @@ import { createRequire } from 'node:module';
 
 import mime from 'mime-types';
 
-import { TOASTER_CHANNEL } from '../../src/contract/pageChannel';
+import { SHIM_PAGE_PATH, shimSrcFor, TOASTER_CHANNEL } from '../../src/contract/pageChannel';
 import { refuseUnlessRead } from '../http';
 import { openPageFile, pageSegments } from './pageFiles';
 import { notFound, sendMadeBody, sendOpenFile } from './static';
 import type { Route } from './types';
 
 const require = createRequire(__filename);
-const { SHIM_FILE, injectShimTag } = require('../../pageShim/injectPageShim') as {
+const { SHIM_FILE, injectShimBytes } = require('../../pageShim/injectPageShim') as {
   SHIM_FILE: string;
-  injectShimTag: (html: string, src: string, channels: readonly string[]) => string;
+  injectShimBytes: (html: Buffer, src: string, channels: readonly string[]) => Buffer;
 };
 
-export const SHIM_PATH = '/shell/page-shim.js';
+/** The shim, where the Android build puts it too: inside the page folder, under the app's name. */
+export const SHIM_PATH = `/${SHIM_PAGE_PATH}`;
 const CHANNELS = [TOASTER_CHANNEL];
 
-/** UTF-16 is the one page encoding in which an ASCII tag is not the same bytes. */
-function utf16Order(bytes: Buffer): 'le' | 'be' | null {
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'le';
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'be';
-  return null;
-}
-
-/**
- * The page's HTML with the shim's tag put in, every other byte as it is on disk, so the page
- * keeps its own encoding. Latin-1 maps each byte to one character and back, so an ASCII tag
- * lands between the bytes of any ASCII-compatible encoding untouched.
- */
-function withShimTag(html: Buffer): Buffer {
-  const inject = (text: string) => injectShimTag(text, SHIM_PATH, CHANNELS);
-  const order = utf16Order(html);
-  if (order === null) return Buffer.from(inject(html.toString('latin1')), 'latin1');
-  const swap = (bytes: Buffer) => (order === 'be' ? Buffer.from(bytes).swap16() : bytes);
-  const even = html.subarray(0, html.length - (html.length % 2));
-  const text = inject(swap(even).toString('utf16le'));
-  return Buffer.concat([swap(Buffer.from(text, 'utf16le')), html.subarray(even.length)]);
-}
-
-let shim: { readonly version: string; readonly body: Buffer; readonly modified: Date } | null =
-  null;
+type MadeBody = { readonly body: Buffer; readonly modified: Date };
+let shim: (MadeBody & { readonly version: string }) | null = null;
 
 /** The shim. Every page load asks for it, so it is read again only once a stat shows a change. */
 async function shimScript(): Promise<{ readonly body: Buffer; readonly modified: Date }> {
@@ -96,7 +75,13 @@ export const pageRoute: Route = async (request, response, { options, url, notes 
         } finally {
           await found.handle.close();
         }
-        sendMadeBody(request, response, withShimTag(html), 'text/html', found.stat.mtime);
+        sendMadeBody(
+          request,
+          response,
+          injectShimBytes(html, shimSrcFor(found.relPath), CHANNELS),
+          'text/html',
+          found.stat.mtime,
+        );
       } else {
         const type = mime.lookup(found.relPath) || 'application/octet-stream';
         await sendOpenFile(request, response, found.handle, found.stat, type);

@@ -4,6 +4,7 @@ import {
   hexBytes,
   type ImageFormat,
   sniffFormat,
+  StructureScan,
   structureProblem,
   TAIL_BYTES,
 } from './imageStructure';
@@ -90,6 +91,8 @@ export class ImagePayloadDecoder {
   private decoded = 0;
   private readonly head = new Uint8Array(HEAD_BYTES);
   private readonly tail = new Uint8Array(TAIL_BYTES);
+  /** The walk through the picture's headers; undefined until the head tells its format. */
+  private scan: StructureScan | null | undefined = undefined;
   /** The first character outside base64 and what follows it, enough for a surrogate pair. */
   private bad: { index: number; chars: string } | null = null;
 
@@ -161,7 +164,8 @@ export class ImagePayloadDecoder {
           `(they begin ${hexBytes(head.subarray(0, 8))})`,
       );
     }
-    const problem = structureProblem(format, head, tail, this.decoded);
+    if (this.scan === undefined) this.startScan();
+    const problem = structureProblem(format, head, tail, this.decoded, this.scan!);
     if (problem !== null) throw new ImagePayloadError(SaveErrorCode.notAnImage, problem);
     return { format, size: this.decoded };
   }
@@ -195,6 +199,7 @@ export class ImagePayloadDecoder {
 
   private keep(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
+    const offset = this.decoded;
     if (this.decoded < HEAD_BYTES) {
       this.head.set(bytes.subarray(0, HEAD_BYTES - this.decoded), this.decoded);
     }
@@ -205,7 +210,17 @@ export class ImagePayloadDecoder {
       this.tail.set(bytes, TAIL_BYTES - bytes.length);
     }
     this.decoded += bytes.length;
+    if (this.scan === undefined && this.decoded >= HEAD_BYTES) this.startScan();
+    this.scan?.feed(bytes, offset);
     this.emit(bytes);
+  }
+
+  /** Starts the walk once the head names the format, from the head's bytes on. */
+  private startScan(): void {
+    const head = this.head.subarray(0, Math.min(this.decoded, HEAD_BYTES));
+    const format = sniffFormat(head);
+    this.scan = format === null ? null : new StructureScan(format);
+    this.scan?.feed(head, 0);
   }
 }
 

@@ -15,7 +15,8 @@ async function* chunksOf(text: string): AsyncGenerator<Buffer> {
   yield Buffer.from(text);
 }
 
-const JPEG_BYTES = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+// SOI, a frame header of 1 x 1 px, a scan with one byte and EOI: all the handler checks.
+const JPEG_BYTES = Buffer.from('ffd8ffc0000b080001000101011100ffda0008010100003f0000ffd9', 'hex');
 const image = decodeImagePayload(JPEG_BYTES.toString('base64'));
 
 let dataDir: string;

@@ -89,7 +89,20 @@ function read(project: Project, file: string): string {
   return fs.readFileSync(path.join(project.dir, 'android', file), 'utf8');
 }
 
-const AD_ID = 'com.google.android.gms.permission.AD_ID';
+// The advertising id permissions that child-directed ads remove.
+const AD_IDS = [
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
+  'com.google.android.gms.permission.AD_ID',
+];
+const SIGNING = {
+  RELEASE_KEYSTORE_PATH: 'upload.keystore',
+  RELEASE_KEYSTORE_PASSWORD: 'secret',
+  RELEASE_KEY_ALIAS: 'upload',
+  RELEASE_KEY_PASSWORD: 'secret',
+};
+const PRODUCTION = { APP_VARIANT: 'production' };
 const REMOVED = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -107,8 +120,14 @@ const CASES = {
   shipped: {},
   notChildDirected: { edit: withAdsSettings({ ageRestrictedTreatment: 'teen' }) },
   unknownRating: { edit: withAdsSettings({ maxAdContentRating: 'g' }) },
-  productionWithSampleId: { env: { APP_VARIANT: 'production' } },
-  productionWithOwnId: { edit: withOwnAppId, env: { APP_VARIANT: 'production' } },
+  productionWithSampleId: { env: { ...PRODUCTION, ...SIGNING } },
+  productionWithoutSigning: {
+    edit: withOwnAppId,
+    env: { ...PRODUCTION, RELEASE_KEY_ALIAS: 'upload' },
+  },
+  productionWithoutAnything: { env: { ...PRODUCTION, GOOGLE_SERVICES_JSON: './missing.json' } },
+  productionWithOwnId: { edit: withOwnAppId, env: { ...PRODUCTION, ...SIGNING } },
+  productionOnEas: { edit: withOwnAppId, env: { ...PRODUCTION, EAS_BUILD: 'true' } },
 } satisfies Record<string, Parameters<typeof prebuild>[0]>;
 
 let built: Record<keyof typeof CASES, Project>;
@@ -132,7 +151,7 @@ describe('the Android project of the app as configured', () => {
         'android.permission.INTERNET',
         'android.permission.WRITE_EXTERNAL_STORAGE up to API 28',
       ],
-      removed: [...REMOVED, AD_ID].sort(),
+      removed: [...REMOVED, ...AD_IDS].sort(),
     });
   });
 
@@ -178,5 +197,35 @@ describe('settings that change the Android project', () => {
     expect(built.productionWithSampleId.status).not.toBe(0);
     expect(built.productionWithSampleId.output).toContain("still Google's sample id");
     succeeded(built.productionWithOwnId);
+  });
+
+  test('a production build without the signing variables stops and names the missing ones', () => {
+    const { status, output } = built.productionWithoutSigning;
+    expect(status).not.toBe(0);
+    expect(output).toContain(
+      'set RELEASE_KEYSTORE_PATH, RELEASE_KEYSTORE_PASSWORD, RELEASE_KEY_PASSWORD',
+    );
+  });
+
+  test('a refused prebuild names every reason at once and writes no android/ folder', () => {
+    const { status, output, dir } = built.productionWithoutAnything;
+    expect(status).not.toBe(0);
+    expect(output).toContain("still Google's sample id");
+    expect(output).toContain('set RELEASE_KEYSTORE_PATH');
+    expect(output).toContain('google-services.json was not found');
+    for (const refused of [built.productionWithSampleId, built.productionWithoutSigning]) {
+      expect(fs.existsSync(path.join(refused.dir, 'android'))).toBe(false);
+    }
+    expect(fs.existsSync(path.join(dir, 'android'))).toBe(false);
+  });
+
+  // Generated for production, the release build never falls back on the debug key: Gradle stops
+  // at signing when the variables are missing then. Expo's cloud build signs with its own key.
+  test("a production project refuses the debug key at signing, but on Expo's cloud build", () => {
+    const required =
+      /gradle\.taskGraph\.whenReady[\s\S]*A production build is signed with your upload key/;
+    expect(read(succeeded(built.productionWithOwnId), 'app/build.gradle')).toMatch(required);
+    expect(read(succeeded(built.productionOnEas), 'app/build.gradle')).not.toMatch(required);
+    expect(read(succeeded(built.shipped), 'app/build.gradle')).not.toMatch(required);
   });
 });

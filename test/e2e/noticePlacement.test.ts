@@ -5,14 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  gameFrame,
-  openPhone,
-  pageWith,
-  startPreview,
-  suiteBrowser,
-  temporaryDir,
-} from './harness';
+import { gameFrame, openPhone, pageWith, withPreview, suiteBrowser, temporaryDir } from './harness';
 
 const BANNER_TEST_ID = 'ca-app-pub-3940256099942544/6300978111';
 
@@ -35,8 +28,7 @@ describe('the save notice with a banner on screen', () => {
   const browser = suiteBrowser();
 
   test('sits right above the banner strip, covers none of it, and leaves the page its size', async () => {
-    const preview = await startPreview({ recordFile: bannerRecord(), pageDir: pageWith(PAGE) });
-    try {
+    await withPreview({ recordFile: bannerRecord(), pageDir: pageWith(PAGE) }, async (preview) => {
       const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       const strip = await box(page, '[data-testid="banner-strip"]');
@@ -63,8 +55,6 @@ describe('the save notice with a banner on screen', () => {
         { x: strip.x + strip.width / 2, y: strip.y + strip.height / 2 },
       );
       assert.equal(onBanner, true);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 });

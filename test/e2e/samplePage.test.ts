@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { gameFrame, PROJECT_ROOT, startPreview, suiteBrowser } from './harness';
+import { gameFrame, PROJECT_ROOT, startPreview, suiteBrowser, withPreview } from './harness';
 
 const PAGE_DIR = path.join(PROJECT_ROOT, 'assets/www');
 const SIZE = 1024;
@@ -534,8 +534,7 @@ describe('the sample page', () => {
     'five quick presses on save post one picture, and the control is busy meanwhile',
     { timeout: TEST_TIMEOUT_MS },
     async () => {
-      const preview = await startPreview({ firebase: false });
-      try {
+      await withPreview({ firebase: false }, async (preview) => {
         const game = await openGame(browser(), preview.origin);
         const { page, frame } = game;
         const [point] = (await deepest(frame)).slice(1);
@@ -570,9 +569,7 @@ describe('the sample page', () => {
         // Once the guard is over, the next press is a picture of its own.
         await page.touchscreen.tap(at.x, at.y);
         while (files().length < 2) await page.waitForTimeout(50);
-      } finally {
-        await preview.close();
-      }
+      });
     },
   );
 });

@@ -132,12 +132,14 @@ describe('saving pictures in the preview', () => {
       await withPreview({ firebase: false }, async (preview) => {
         const { page } = await openPhone(browser(), preview.origin + '/');
         const frame = await gameFrame(page);
-        await frame.waitForSelector('#save-button');
+        await frame.waitForFunction('Boyama.ready()');
         await holdTime(page);
         const drawn = await frame.evaluate(() =>
           (document.getElementById('picture') as HTMLCanvasElement).toDataURL('image/png'),
         );
         await frame.click('#save-button');
+        // The page encodes the picture a frame after the press, so its busy look shows first.
+        await page.clock.runFor(100);
 
         const [file] = await waitForFiles(preview.dataDir, 1, page);
         assert.match(file!, /^Vodevu_\d{8}_\d{6}_\d{3}_[0-9a-f]{8}\.png$/);

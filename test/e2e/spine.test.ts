@@ -7,7 +7,7 @@ import {
   openPhone,
   pageWith,
   serveElsewhere,
-  startPreview,
+  withPreview,
 } from './harness';
 
 // A page that looks for the channel while it is still being parsed, and asks for a reward
@@ -40,8 +40,7 @@ describe('the game page in the preview', () => {
   const browser = suiteBrowser();
 
   test('fills the window and logs the missing Firebase configuration once', async () => {
-    const preview = await startPreview({ firebase: false });
-    try {
+    await withPreview({ firebase: false }, async (preview) => {
       const { page, console } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       await frame.waitForSelector('#picture');
@@ -55,14 +54,11 @@ describe('the game page in the preview', () => {
       const errors = console.filter((line) => line.startsWith('Firebase init error: '));
       assert.equal(errors.length, 1, console.join('\n'));
       assert.equal(await page.title(), '');
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   test('gives the page Toaster while it parses and answers showRewarded at once', async () => {
-    const preview = await startPreview({ firebase: false, pageDir: pageWith(PARSING_PAGE) });
-    try {
+    await withPreview({ firebase: false, pageDir: pageWith(PARSING_PAGE) }, async (preview) => {
       const { page } = await openPhone(browser(), preview.origin + '/');
       const frame = await gameFrame(page);
       assert.equal(await frame.evaluate(() => window.toasterWhileParsing), true);
@@ -76,15 +72,12 @@ describe('the game page in the preview', () => {
       // The two near misses are ignored; give them time to do harm.
       await page.waitForTimeout(200);
       assert.equal(await frame.evaluate(() => window.rewardCount), 2);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   test('answers dialogs, pickers and permission requests as a phone web view does', async () => {
     const page = `<!doctype html><html><head></head><body><input id="file" type="file"></body></html>`;
-    const preview = await startPreview({ firebase: false, pageDir: pageWith(page) });
-    try {
+    await withPreview({ firebase: false, pageDir: pageWith(page) }, async (preview) => {
       const { page: tab } = await openPhone(browser(), preview.origin + '/');
       const dialogs: string[] = [];
       tab.on('dialog', (dialog) => {
@@ -126,9 +119,7 @@ describe('the game page in the preview', () => {
       await tab.waitForTimeout(300);
       assert.equal(fileChooser, false);
       assert.deepEqual(dialogs, []);
-    } finally {
-      await preview.close();
-    }
+    });
   });
 
   test('ignores messages from a frame of another origin inside the page', async () => {
@@ -140,20 +131,20 @@ describe('the game page in the preview', () => {
         if (event.data && event.data.foreignDone) window.foreignDone = event.data;
       });
     </script></head><body><iframe src="${foreign.origin}/"></iframe></body></html>`;
-    const preview = await startPreview({ firebase: false, pageDir: pageWith(page) });
     try {
-      const { page: tab } = await openPhone(browser(), preview.origin + '/');
-      const frame = await gameFrame(tab);
-      const done = await frame.waitForFunction(() => window.foreignDone);
-      assert.deepEqual(await done.jsonValue(), { foreignDone: true, reached: false });
-      await tab.waitForTimeout(300);
-      assert.equal(await frame.evaluate(() => window.rewardCount), 0);
-      // The page itself is still heard.
-      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
-      await frame.waitForFunction(() => window.rewardCount === 1);
+      await withPreview({ firebase: false, pageDir: pageWith(page) }, async (preview) => {
+        const { page: tab } = await openPhone(browser(), preview.origin + '/');
+        const frame = await gameFrame(tab);
+        const done = await frame.waitForFunction(() => window.foreignDone);
+        assert.deepEqual(await done.jsonValue(), { foreignDone: true, reached: false });
+        await tab.waitForTimeout(300);
+        assert.equal(await frame.evaluate(() => window.rewardCount), 0);
+        // The page itself is still heard.
+        await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+        await frame.waitForFunction(() => window.rewardCount === 1);
+      });
     } finally {
       foreign.close();
-      await preview.close();
     }
   });
 });

@@ -42,6 +42,9 @@ const mockConsent = {
   getConsentInfo: jest.fn(async () => ({ canRequestAds: true })),
 };
 
+const mockAppConfigAds = jest.fn((): unknown => undefined);
+jest.mock('./appConfig', () => ({ appConfigAds: () => mockAppConfigAds() }));
+
 jest.mock('react-native-google-mobile-ads', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -209,6 +212,17 @@ describe('ads settings and consent on Android', () => {
     mockConsent.getConsentInfo.mockResolvedValue({ canRequestAds });
     await expect(ads.requestConsent()).resolves.toBe(allowed);
     expect(mockConsent.gatherConsent).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['child-directed ads', { ageRestrictedTreatment: 'child' }, true],
+    ['teen-directed ads', { ageRestrictedTreatment: 'teen' }, false],
+    ['no ads settings', undefined, false],
+  ])('the consent request of %s tags the user under age: %p', async (_case, settings, tagged) => {
+    mockAppConfigAds.mockReturnValue(settings);
+    mockConsent.gatherConsent.mockResolvedValue({});
+    await ads.requestConsent();
+    expect(mockConsent.gatherConsent).toHaveBeenCalledWith({ tagForUnderAgeOfConsent: tagged });
   });
 });
 

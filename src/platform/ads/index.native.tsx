@@ -10,6 +10,7 @@ import mobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
+import { readAdsSettings } from '../../ads/adsSettings';
 import { storeView } from '../valueStore';
 import { appConfigAds } from './appConfig';
 import { BannerState } from './bannerState';
@@ -249,8 +250,12 @@ export const ads: AdsClient = {
   // As Google's consent SDK advises: a failed update (offline, say) still leaves the consent
   // from earlier sessions, and that decides.
   async requestConsent() {
+    // A child-directed app tags every user as under the age of consent, as Google's consent
+    // SDK asks of such apps.
+    const { settings } = readAdsSettings(appConfigAds());
+    const tagForUnderAgeOfConsent = settings.request?.ageRestrictedTreatment === 'child';
     try {
-      await AdsConsent.gatherConsent();
+      await AdsConsent.gatherConsent({ tagForUnderAgeOfConsent });
     } catch {
       // The answer below still holds what is known.
     }

@@ -5,6 +5,7 @@ import android.media.MediaScannerConnection
 import android.os.Environment
 import com.zavlemorin.vok.save.core.ImageFormat
 import com.zavlemorin.vok.save.core.PICTURE_FOLDER
+import com.zavlemorin.vok.save.core.PendingEntry
 import com.zavlemorin.vok.save.core.PendingPicture
 import com.zavlemorin.vok.save.core.PictureStore
 import java.io.File
@@ -18,15 +19,31 @@ import java.io.OutputStream
  */
 class DcimFolderPictureStore(private val context: Context) : PictureStore {
   override fun createPending(name: String, format: ImageFormat): PendingPicture? {
+    val folder = folder()
+    if (!folder.isDirectory && !folder.mkdirs()) throw IOException("could not create $folder")
+    val target = File(folder, name)
+    val temporary = File(folder, hiddenName(name))
+    if (target.exists() || !temporary.createNewFile()) return null
+    return Entry(temporary, target, format)
+  }
+
+  /** The hidden files in the folder, by the name each was to be given. */
+  override fun listPending(): List<PendingEntry> =
+    folder().listFiles().orEmpty().mapNotNull { file ->
+      HIDDEN.matchEntire(file.name)?.let { Leftover(file, it.groupValues[1]) }
+    }
+
+  private fun folder(): File {
     // Deprecated from Android 10 on, where MediaStorePictureStore is used instead.
     @Suppress("DEPRECATION")
     val dcim = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DCIM)
-    val folder = File(dcim, PICTURE_FOLDER.substringAfter('/'))
-    if (!folder.isDirectory && !folder.mkdirs()) throw IOException("could not create $folder")
-    val target = File(folder, name)
-    val temporary = File(folder, ".$name.part")
-    if (target.exists() || !temporary.createNewFile()) return null
-    return Entry(temporary, target, format)
+    return File(dcim, PICTURE_FOLDER.substringAfter('/'))
+  }
+
+  private class Leftover(private val file: File, override val name: String) : PendingEntry {
+    override fun removeStale() {
+      if (file.isFile && !file.delete()) throw IOException("could not remove ${file.name}")
+    }
   }
 
   private inner class Entry(
@@ -54,5 +71,11 @@ class DcimFolderPictureStore(private val context: Context) : PictureStore {
     override fun delete() {
       (if (renamed) target else temporary).delete()
     }
+  }
+
+  private companion object {
+    val HIDDEN = Regex("""\.(.+)\.part""")
+
+    fun hiddenName(name: String) = ".$name.part"
   }
 }

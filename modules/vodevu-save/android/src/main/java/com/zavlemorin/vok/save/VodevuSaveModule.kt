@@ -2,67 +2,59 @@ package com.zavlemorin.vok.save
 
 import android.Manifest
 import android.os.Build
-import com.zavlemorin.vok.save.core.ImagePayload
-import com.zavlemorin.vok.save.core.PictureNames
-import com.zavlemorin.vok.save.core.PictureSaver
+import android.util.Log
 import com.zavlemorin.vok.save.core.PictureStore
 import com.zavlemorin.vok.save.core.SaveErrorCode
 import com.zavlemorin.vok.save.core.SaveException
-import com.zavlemorin.vok.save.core.payloadArgument
+import com.zavlemorin.vok.save.core.SaveQueue
 import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import kotlin.concurrent.thread
 
 class VodevuSaveModule : Module() {
-  private val names = PictureNames()
-
   override fun definition() = ModuleDefinition {
     Name("VodevuSave")
 
-    AsyncFunction("saveImage") { arguments: Map<String, Any?>, promise: Promise ->
-      // A payload that is no picture is refused before the player is asked for a permission.
-      val payload = try {
-        ImagePayload.parse(payloadArgument(arguments))
+    // The "base64" payload: the page's message [text] from [start] on, read in place.
+    AsyncFunction("saveImage") { text: String, start: Int, promise: Promise ->
+      // A payload that is no picture, or one that finds the queue full, is refused before the
+      // player is asked for a permission. Only the checks run here, on Expo's queue, which every
+      // module shares; the save itself runs on the save queue's thread.
+      val save = try {
+        saves.accept(text, start)
       } catch (refusal: SaveException) {
         return@AsyncFunction promise.reject(coded(refusal))
       }
-      withWritePermission(promise) { save(payload, promise) }
-    }
-  }
-
-  private fun save(payload: ImagePayload, promise: Promise) {
-    try {
-      promise.resolve(PictureSaver(store(), names).save(payload))
-    } catch (refusal: SaveException) {
-      promise.reject(coded(refusal))
+      withWritePermission(
+        granted = {
+          save.save(::store, stored = { promise.resolve(it) }, refused = { promise.reject(coded(it)) })
+        },
+        refused = { reason ->
+          save.cancel()
+          promise.reject(coded(storageFailed(reason)))
+        },
+      )
     }
   }
 
   private fun store(): PictureStore {
     val context = appContext.reactContext ?: throw storageFailed("the app has no Android context")
     return if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-      MediaStorePictureStore(context.contentResolver)
+      MediaStorePictureStore(context.contentResolver, context.packageName)
     } else {
       DcimFolderPictureStore(context)
     }
   }
 
-  /** Runs [save] once the app may write to shared storage, asking the player the first time. */
-  private fun withWritePermission(promise: Promise, save: () -> Unit) {
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) return save()
-    val permissions = appContext.permissions
-      ?: return promise.reject(coded(storageFailed("the permission service is missing")))
-    if (permissions.hasGrantedPermissions(WRITE)) return save()
+  /** Runs [granted] once the app may write to shared storage, asking the player the first time. */
+  private fun withWritePermission(granted: () -> Unit, refused: (String) -> Unit) {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) return granted()
+    val permissions = appContext.permissions ?: return refused("the permission service is missing")
+    if (permissions.hasGrantedPermissions(WRITE)) return granted()
     permissions.askForPermissions({ result ->
-      if (result[WRITE]?.status == PermissionsStatus.GRANTED) {
-        // The answer comes on the main thread, which must not write a picture.
-        thread(name = "VodevuSave") { save() }
-      } else {
-        promise.reject(coded(storageFailed("the storage permission was refused")))
-      }
+      if (result[WRITE]?.status == PermissionsStatus.GRANTED) granted() else refused("the storage permission was refused")
     }, WRITE)
   }
 
@@ -73,5 +65,9 @@ class VodevuSaveModule : Module() {
 
   private companion object {
     const val WRITE = Manifest.permission.WRITE_EXTERNAL_STORAGE
+    const val TAG = "VodevuSave"
+
+    /** One queue for the process, whichever module instance (a reloaded app makes new ones) calls. */
+    val saves = SaveQueue(log = { Log.w(TAG, it) })
   }
 }

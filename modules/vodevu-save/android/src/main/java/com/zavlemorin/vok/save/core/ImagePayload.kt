@@ -15,12 +15,16 @@ enum class ImageFormat(val mimeType: String, val extension: String) {
  * `canvas.toDataURL` gives). The format is read from the decoded bytes, since the media type in
  * the address is only what the page claims.
  *
- * The bytes are not held: [writeTo] decodes them a piece at a time straight into the store, so
- * a large picture costs little memory beyond its text. The preview server applies the same rules
- * in TypeScript; one table of cases checks both.
+ * The payload may be the tail of a longer text, such as the page's whole message: it is read in
+ * place from its offset on and never copied out. The bytes are not held: [writeTo] decodes them
+ * a piece at a time straight into the store, so a large picture costs little memory beyond its
+ * text. The preview server applies the same rules in TypeScript; one table of cases checks both.
  */
 class ImagePayload private constructor(
   private val text: String,
+  /** Where the payload begins in [text]; the offsets that refusals name count from here. */
+  private val origin: Int,
+  /** Where its base64 begins, after a data address's header. */
   private val start: Int,
   private val end: Int,
   /** The decoded picture's length in bytes. */
@@ -33,7 +37,7 @@ class ImagePayload private constructor(
     var at = start
     while (at < end) {
       val stop = minOf(end, at + PIECE_CHARS)
-      out.write(buffer, 0, decodePiece(text, at, stop, buffer))
+      out.write(buffer, 0, decodePiece(text, at, stop, buffer, origin))
       at = stop
     }
   }
@@ -44,6 +48,9 @@ class ImagePayload private constructor(
 
     /** A data address's header is short; anything longer is not one. */
     const val MAX_DATA_HEADER_CHARS = 256
+
+    /** The longest payload text that can still decode to an accepted picture. */
+    const val MAX_PAYLOAD_CHARS = MAX_DATA_HEADER_CHARS + (MAX_IMAGE_BYTES + 2) / 3 * 4
 
     /** Pieces are whole base64 quanta, so each decodes on its own. */
     private const val PIECE_CHARS = 1 shl 16
@@ -59,10 +66,16 @@ class ImagePayload private constructor(
      * Checks a payload and reads its format; throws [SaveException] when it is not an accepted
      * picture. Strict standard base64 (RFC 4648 section 4): no line breaks, no URL-safe letters;
      * the closing padding may be left off. The size is checked before anything is decoded, so
-     * an oversized payload costs no memory.
+     * an oversized payload costs no memory. The payload is [text] from [origin] on.
      */
-    fun parse(text: String): ImagePayload {
-      val start = dataHeaderLength(text)
+    fun parse(text: String, origin: Int = 0): ImagePayload {
+      if (origin < 0 || origin > text.length) {
+        throw SaveException(
+          SaveErrorCode.BAD_ARGUMENTS,
+          "saveImage got the start $origin for a text of ${text.length} characters",
+        )
+      }
+      val start = dataHeaderLength(text, origin)
       var end = text.length
       var padding = 0
       val tailLength = end - maxOf(start, end - 2)
@@ -82,25 +95,31 @@ class ImagePayload private constructor(
 
       val scratch = ByteArray(PIECE_BYTES)
       val firstStop = minOf(end, start + PIECE_CHARS)
-      val firstBytes = decodePiece(text, start, firstStop, scratch)
+      val firstBytes = decodePiece(text, start, firstStop, scratch, origin)
       val head = scratch.copyOf(minOf(firstBytes, ImageStructure.HEAD_BYTES))
       val format = if (lengthIsSound) ImageStructure.sniff(head) else null
-      // A bad character in the last piece is found again, in its place, by the scan below.
-      val tail = format?.let {
+      var problem: String? = null
+      var readable = false
+      if (format != null) {
+        // A bad character in the last piece or in a header the walk reads is found again, in
+        // its place, by the scan below.
         try {
-          tailBytes(text, start, end, size)
+          val tail = tailBytes(text, start, end, size)
+          problem = ImageStructure.problem(format, head, tail, size, walk(text, start, end, size, format))
+          readable = true
         } catch (refusal: SaveException) {
-          null
+          // Not readable; the character is named below.
         }
       }
-      val problem = tail?.let { ImageStructure.problem(format, head, it, size) }
-      if (tail != null && problem == null) return ImagePayload(text, start, end, size.toInt(), format)
+      if (format != null && readable && problem == null) {
+        return ImagePayload(text, origin, start, end, size.toInt(), format)
+      }
 
       // A bad character anywhere outranks a bad length, which outranks bytes of no accepted picture.
       var at = firstStop
       while (at < end) {
         val stop = minOf(end, at + PIECE_CHARS)
-        decodePiece(text, at, stop, scratch)
+        decodePiece(text, at, stop, scratch, origin)
         at = stop
       }
       if (!lengthIsSound) {
@@ -124,16 +143,36 @@ class ImagePayload private constructor(
       // Four quanta and the closing ones hold at least twelve bytes.
       val from = start + maxOf(0, (end - start) / 4 - 4) * 4
       val out = ByteArray(24)
-      val written = decodePiece(text, from, end, out)
+      val written = decodePiece(text, from, end, out, 0)
       return out.copyOfRange(written - want, written)
     }
 
-    /** Where the base64 text begins: after a data address's header, or at 0 for bare base64. */
-    private fun dataHeaderLength(text: String): Int {
-      if (!asciiMatchesIgnoringCase(text, 0, "data:")) return 0
-      val headEnd = minOf(text.length, MAX_DATA_HEADER_CHARS)
+    /**
+     * The picture's headers walked, jumping from one to the next in the text: each read decodes
+     * only the few quanta that hold the bytes wanted.
+     */
+    private fun walk(text: String, start: Int, end: Int, size: Long, format: ImageFormat): StructureScan {
+      val scan = StructureScan(format)
+      val decoded = ByteArray(12)
+      while (!scan.done) {
+        val at = scan.position
+        val wanted = scan.wanted
+        if (at + wanted > size) break
+        val firstQuantum = at / 3
+        val from = start + firstQuantum * 4
+        val to = minOf(end.toLong(), start + ((at + wanted - 1) / 3 + 1) * 4)
+        decodePiece(text, from.toInt(), to.toInt(), decoded, 0)
+        scan.feed(decoded, (at - firstQuantum * 3).toInt(), (at - firstQuantum * 3).toInt() + wanted, at)
+      }
+      return scan
+    }
+
+    /** Where the base64 text begins: after a data address's header, or at [origin] for bare base64. */
+    private fun dataHeaderLength(text: String, origin: Int): Int {
+      if (!asciiMatchesIgnoringCase(text, origin, "data:")) return origin
+      val headEnd = minOf(text.length, origin + MAX_DATA_HEADER_CHARS)
       var comma = -1
-      for (i in 0 until headEnd) {
+      for (i in origin until headEnd) {
         if (text[i] == ',') {
           comma = i
           break
@@ -145,7 +184,7 @@ class ImagePayload private constructor(
           "the payload starts like a data address but has no \"data:<type>;base64,\" header",
         )
       }
-      val header = text.substring(0, comma + 1)
+      val header = text.substring(origin, comma + 1)
       if (!asciiMatchesIgnoringCase(header, header.length - BASE64_MARKER.length, BASE64_MARKER)) {
         throw SaveException(
           SaveErrorCode.NOT_BASE64,
@@ -170,9 +209,10 @@ class ImagePayload private constructor(
     /**
      * Decodes the base64 of [text] from [from] to [to] into [out] and answers the number of
      * bytes written; [from] is at a quantum's start. Fails at the first character outside
-     * base64. A lone closing character (a length no encoding has) is checked, not decoded.
+     * base64, naming its offset from [origin]. A lone closing character (a length no encoding
+     * has) is checked, not decoded.
      */
-    private fun decodePiece(text: String, from: Int, to: Int, out: ByteArray): Int {
+    private fun decodePiece(text: String, from: Int, to: Int, out: ByteArray, origin: Int): Int {
       var i = from
       var o = 0
       val quanta = from + (to - from) / 4 * 4
@@ -182,9 +222,9 @@ class ImagePayload private constructor(
         val c2 = text[i + 2].code
         val c3 = text[i + 3].code
         // Any character past Latin-1 leaves bits above 0xff; any outside base64 maps to -1.
-        if ((c0 or c1 or c2 or c3) > 0xff) throw notBase64(text, i)
+        if ((c0 or c1 or c2 or c3) > 0xff) throw notBase64(text, i, origin)
         val value = (SEXTETS[c0] shl 18) or (SEXTETS[c1] shl 12) or (SEXTETS[c2] shl 6) or SEXTETS[c3]
-        if (value < 0) throw notBase64(text, i)
+        if (value < 0) throw notBase64(text, i, origin)
         out[o] = (value shr 16).toByte()
         out[o + 1] = (value shr 8).toByte()
         out[o + 2] = value.toByte()
@@ -197,7 +237,7 @@ class ImagePayload private constructor(
       for (k in 0 until rest) {
         val code = text[i + k].code
         val sextet = if (code > 0xff) -1 else SEXTETS[code]
-        if (sextet < 0) throw notBase64(text, i)
+        if (sextet < 0) throw notBase64(text, i, origin)
         value = (value shl 6) or sextet
       }
       if (rest == 2) {
@@ -210,14 +250,14 @@ class ImagePayload private constructor(
     }
 
     /** The refusal naming the first character at or after [from] that is not base64. */
-    private fun notBase64(text: String, from: Int): SaveException {
+    private fun notBase64(text: String, from: Int, origin: Int): SaveException {
       var index = from
       while (index < text.length && text[index].code <= 0xff && SEXTETS[text[index].code] >= 0) {
         index += 1
       }
       return SaveException(
         SaveErrorCode.NOT_BASE64,
-        "the payload is not base64: unexpected ${describeChar(text, index)} at offset $index",
+        "the payload is not base64: unexpected ${describeChar(text, index)} at offset ${index - origin}",
       )
     }
 

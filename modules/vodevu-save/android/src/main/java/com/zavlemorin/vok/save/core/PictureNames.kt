@@ -34,4 +34,11 @@ class PictureNames(
       if (given.add(name)) return name
     }
   }
+
+  companion object {
+    private val NAME = Regex("""Vodevu_\d{8}_\d{6}_\d{3}_[0-9a-f]{8}\.(png|jpg|webp)""")
+
+    /** Whether [name] is one that [next] gives, and so one of this module's pictures. */
+    fun isPictureName(name: String) = NAME.matches(name)
+  }
 }

@@ -9,6 +9,22 @@ const val PICTURE_FOLDER = "DCIM/Vodevu"
 interface PictureStore {
   /** A new entry named [name], hidden from the gallery until published; null when the name is taken. */
   fun createPending(name: String, format: ImageFormat): PendingPicture?
+
+  /**
+   * The entries of this app in [PICTURE_FOLDER] that are still pending, whichever process
+   * created them: those of a process that ended mid-save stay hidden, and take room, forever.
+   * A store whose entries cannot outlive a failed save has none to list.
+   */
+  fun listPending(): List<PendingEntry> = emptyList()
+}
+
+/** A pending entry as [PictureStore.listPending] finds it. */
+interface PendingEntry {
+  /** The name it was created under. */
+  val name: String
+
+  /** Removes it and whatever was written into it. */
+  fun removeStale()
 }
 
 interface PendingPicture {
@@ -30,6 +46,28 @@ class PictureSaver(
   private val store: PictureStore,
   private val names: PictureNames = PictureNames(),
 ) {
+  /**
+   * Removes the pending entries that earlier processes left in the store, and answers how many.
+   * Only entries named as [PictureNames] names pictures are touched, and only while no save of
+   * this process is under way (as [SaveQueue] runs it), since each would look the same.
+   */
+  fun removeLeftovers(): Int {
+    var removed = 0
+    var failure: Exception? = null
+    for (entry in store.listPending()) {
+      if (!PictureNames.isPictureName(entry.name)) continue
+      // One that cannot be removed does not keep the others.
+      try {
+        entry.removeStale()
+        removed += 1
+      } catch (problem: Exception) {
+        failure?.addSuppressed(problem) ?: run { failure = problem }
+      }
+    }
+    failure?.let { throw it }
+    return removed
+  }
+
   fun save(payload: ImagePayload): String {
     val entry = createEntry(payload.format)
     try {

@@ -5,18 +5,20 @@ class SaveException(val code: String, message: String, cause: Throwable? = null)
   Exception(message, cause)
 
 object SaveErrorCode {
-  /** The call came without a text under the argument key. */
+  /** The call's text and start do not name a payload. */
   const val BAD_ARGUMENTS = "BAD_ARGUMENTS"
   const val NOT_BASE64 = "NOT_BASE64"
   const val NOT_AN_IMAGE = "NOT_AN_IMAGE"
   const val TOO_LARGE = "TOO_LARGE"
   const val STORAGE_FAILED = "STORAGE_FAILED"
+
+  /** As many pictures are waiting as the module holds at once; the same call may be tried again. */
+  const val BUSY = "BUSY"
 }
 
-/** The one argument of the save call: the picture as the page posted it. */
+/**
+ * The save call's argument as the app's channel names it: the "base64" payload, the picture as
+ * the page posted it. The module receives it as the page's whole message and the offset where
+ * the payload starts, so that no copy of a large text is ever made on the way.
+ */
 const val SAVE_ARGUMENT = "base64"
-
-/** The payload text of a save call's arguments. */
-fun payloadArgument(arguments: Map<String, Any?>): String =
-  arguments[SAVE_ARGUMENT] as? String
-    ?: throw SaveException(SaveErrorCode.BAD_ARGUMENTS, "saveImage needs a text under \"$SAVE_ARGUMENT\"")

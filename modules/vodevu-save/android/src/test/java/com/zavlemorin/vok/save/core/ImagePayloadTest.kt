@@ -18,8 +18,16 @@ class ImagePayloadTest(@Suppress("unused") private val name: String, private val
     assertEquals(expected(case.getJSONObject("expect")), outcome(payloadOf(case.get("payload"))))
   }
 
-  private fun outcome(payload: String): Map<String, Any> = try {
-    val image = ImagePayload.parse(payload)
+  // The module reads the payload in place, after the page message's prefix; offsets in the
+  // refusals still count from the payload's start.
+  @Test
+  fun answersTheSameForThePayloadWithinTheMessage() {
+    val payload = payloadOf(case.get("payload"))
+    assertEquals(expected(case.getJSONObject("expect")), outcome("saveImage:$payload", "saveImage:".length))
+  }
+
+  private fun outcome(payload: String, start: Int = 0): Map<String, Any> = try {
+    val image = ImagePayload.parse(payload, start)
     val digest = MessageDigest.getInstance("SHA-256")
     var size = 0L
     image.writeTo(object : OutputStream() {

@@ -5,76 +5,14 @@ import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
 import org.junit.Assert.fail
 import org.junit.Test
-import java.io.ByteArrayOutputStream
-import java.io.IOException
-import java.io.OutputStream
 import java.util.Base64
 import java.util.Random
 import java.util.TimeZone
-import java.util.zip.CRC32
 
 class PictureSaverTest {
-  /** Entries in memory; each step can be made to fail. */
-  private class FakeStore(
-    val failCreate: Boolean = false,
-    val failWriteAfter: Int = -1,
-    val failPublish: Boolean = false,
-    val failDelete: Boolean = false,
-    val taken: (String) -> Boolean = { false },
-  ) : PictureStore {
-    val pending = mutableMapOf<String, ByteArrayOutputStream>()
-    val published = mutableMapOf<String, ByteArray>()
-    val names = mutableListOf<String>()
-
-    override fun createPending(name: String, format: ImageFormat): PendingPicture? {
-      if (failCreate) throw IOException("no room for an entry")
-      if (taken(name) || name in pending || name in published) return null
-      names += name
-      val bytes = ByteArrayOutputStream()
-      pending[name] = bytes
-      return object : PendingPicture {
-        override fun write(write: (OutputStream) -> Unit) {
-          write(object : OutputStream() {
-            override fun write(b: Int) = write(byteArrayOf(b.toByte()), 0, 1)
-
-            override fun write(b: ByteArray, off: Int, len: Int) {
-              if (failWriteAfter >= 0 && bytes.size() + len > failWriteAfter) {
-                bytes.write(b, off, failWriteAfter - bytes.size())
-                throw IOException("disk full")
-              }
-              bytes.write(b, off, len)
-            }
-          })
-        }
-
-        override fun publish(): String {
-          if (failPublish) throw IOException("publish refused")
-          published[name] = pending.remove(name)!!.toByteArray()
-          return "$PICTURE_FOLDER/$name"
-        }
-
-        override fun delete() {
-          if (failDelete) throw IOException("delete refused")
-          pending.remove(name)
-          published.remove(name)
-        }
-      }
-    }
-  }
-
-  // A PNG's signature, IHDR and IEND around enough bytes to span several decoding pieces.
+  // A PNG's signature, IHDR, one IDAT and IEND around enough bytes to span several decoding pieces.
   private val picture = png(200_000)
   private val payload = ImagePayload.parse("data:image/png;base64," + Base64.getEncoder().encodeToString(picture))
-  private fun png(size: Int): ByteArray {
-    val head = "89504e470d0a1a0a0000000d4948445200000001000000010806000000".chunked(2).map { it.toInt(16).toByte() }
-    val ihdr = CRC32().apply { update(head.toByteArray(), 12, 17) }.value
-    val iend = "0000000049454e44ae426082".chunked(2).map { it.toInt(16).toByte() }
-    return ByteArray(size) { (it * 7).toByte() }.also {
-      head.toByteArray().copyInto(it)
-      for (i in 0 until 4) it[29 + i] = (ihdr shr (24 - 8 * i)).toByte()
-      iend.toByteArray().copyInto(it, size - iend.size)
-    }
-  }
 
   private val utc = TimeZone.getTimeZone("UTC")
   private val fixedClock = { 1_738_333_501_123L } // 2025-01-31 14:25:01.123 UTC
@@ -163,7 +101,7 @@ class PictureSaverTest {
     }
     val store = FakeStore()
     val saver = PictureSaver(store, PictureNames(fixedClock, repeating, utc))
-    val tiny = ImagePayload.parse(Base64.getEncoder().encodeToString(png(45)))
+    val tiny = ImagePayload.parse(Base64.getEncoder().encodeToString(png(70)))
     val paths = List(2_000) { saver.save(tiny) }
     assertEquals(paths.size, paths.toSet().size)
     assertEquals(paths.size, store.names.size)
