@@ -22,6 +22,7 @@ export const figure: Figure = {
     const fill = median(runs.flatMap((samples) => samples.fill));
     const repaint = median(runs.flatMap((samples) => samples.repaint));
     const prepare = median(runs.flatMap((samples) => samples.prepare));
+    const search = median(runs.flatMap((samples) => samples.search));
     const first = runs[0]!;
     return [
       {
@@ -34,7 +35,8 @@ export const figure: Figure = {
         met: met(p95.median <= FRAME_MS),
         note:
           `${TAPS_PER_RUN} taps a run; the median tap is ${times(fill / repaint)} one ` +
-          `full-canvas putImageData; a picture's preparation takes ${ms(prepare, 0)}.`,
+          `full-canvas putImageData; a picture's preparation takes ${ms(prepare, 0)}, its ` +
+          `region search ${ms(search, 0)}; a 360x640 touch window at dpr 3.`,
       },
     ];
   },

@@ -14,7 +14,7 @@ import { buildWebApp } from '../preview/build';
 import { launchBrowser } from '../test/support/browser';
 import type { BenchContext, Figure } from './figure';
 import { errorLine } from './format';
-import { formatTable, type Row } from './table';
+import { formatTable, type Row, type TableRow, tableRow } from './table';
 import { APP_DIR, PROJECT_ROOT } from './workspace';
 
 /**
@@ -30,7 +30,20 @@ const FIGURES: readonly (() => Promise<{ readonly figure: Figure }>)[] = [
   () => import('./fillFigure'),
   () => import('./kotlinSave'),
   () => import('./hermes'),
+  () =>
+    import('./pageCheckHostile').then(({ measurePageCheckHostile }) =>
+      asFigure('page-check', 'Page check on hostile folders', () => measurePageCheckHostile()),
+    ),
 ];
+
+/** A figure of a module that exports only its measuring function. */
+function asFigure(
+  key: string,
+  title: string,
+  measure: () => Promise<readonly Row[]>,
+): { readonly figure: Figure } {
+  return { figure: { key, title, measure } };
+}
 
 const README = path.join(__dirname, 'README.md');
 const TABLE_START = '<!-- bench:table:start (written by npm run bench; do not edit) -->';
@@ -43,7 +56,7 @@ function selection(argv: readonly string[]): ((figure: Figure, number: number) =
   return (figure, number) => names.has(figure.key) || names.has(String(number));
 }
 
-function failedRow(figure: Figure, error: unknown): Row {
+function failedRow(figure: Figure, error: unknown): TableRow {
   return {
     figure: figure.title,
     floor: '—',
@@ -83,7 +96,7 @@ async function main(): Promise<void> {
       })()),
   };
   let version: string | null = null;
-  const rows: (Row & { id: string })[] = [];
+  const rows: (TableRow & { id: string })[] = [];
   try {
     for (const [index, load] of FIGURES.entries()) {
       const number = index + 1;
@@ -97,7 +110,7 @@ async function main(): Promise<void> {
         figureRows = [failedRow(figure, error)];
       }
       const letter = (i: number) => (figureRows.length > 1 ? String.fromCharCode(97 + i) : '');
-      figureRows.forEach((row, i) => rows.push({ ...row, id: `${number}${letter(i)}` }));
+      figureRows.forEach((row, i) => rows.push({ ...tableRow(row), id: `${number}${letter(i)}` }));
     }
   } finally {
     const opened = await launched.browser?.catch(() => null);

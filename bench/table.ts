@@ -3,7 +3,7 @@
  * the spread of the samples, how many there were, a second floor, goes into `note`, printed as
  * a list under the table.
  */
-export type Row = {
+export type TableRow = {
   readonly figure: string;
   /** The floor (or baseline) it is measured against, and its median. */
   readonly floor: string;
@@ -17,7 +17,29 @@ export type Row = {
   readonly note?: string;
 };
 
-type Column = Exclude<keyof Row, 'note'>;
+/**
+ * The row of figures written before this table's columns; each cell goes to the column of the
+ * same meaning, the spread into `range`.
+ */
+export type LegacyRow = {
+  readonly figure: string;
+  readonly baseline: string;
+  readonly measured: string;
+  readonly comparison: string;
+  readonly spread: string;
+  readonly goal: string;
+  readonly met: string;
+};
+
+export type Row = TableRow | LegacyRow;
+
+export function tableRow(row: Row): TableRow {
+  if (!('baseline' in row)) return row;
+  const { figure, baseline, measured, comparison, spread, goal, met } = row;
+  return { figure, floor: baseline, measured, result: comparison, range: spread, goal, met };
+}
+
+type Column = Exclude<keyof TableRow, 'note'>;
 
 const HEADERS: Record<Column, string> = {
   figure: 'Figure',
@@ -56,7 +78,7 @@ function wrap(text: string, width = CELL_WIDTH): string[] {
  * table lines: the first carries the row's number, the rest continue its cells, so the table
  * stays narrow both in a terminal and in the Markdown source.
  */
-export function formatTable(rows: readonly (Row & { readonly id: string })[]): string {
+export function formatTable(rows: readonly (TableRow & { readonly id: string })[]): string {
   const lines: Record<Column | 'id', string>[] = [];
   for (const row of rows) {
     const cells = COLUMNS.map((column) => wrap(row[column]));
