@@ -40,7 +40,7 @@ const FIGURES: readonly (() => Promise<{ readonly figure: Figure }>)[] = [
 function asFigure(
   key: string,
   title: string,
-  measure: () => Promise<readonly Row[]>,
+  measure: (context: BenchContext) => Promise<readonly Row[]>,
 ): { readonly figure: Figure } {
   return { figure: { key, title, measure } };
 }
