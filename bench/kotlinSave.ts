@@ -46,7 +46,12 @@ export const figure: Figure = {
   title: 'Saving on the JVM',
   async measure(context) {
     const classes = path.join(context.root, 'kotlin-classes');
-    await kotlinc('the save bench', [CORE_SOURCES, path.join(__dirname, 'kotlin')], [], classes);
+    await kotlinc(
+      'the save bench',
+      [CORE_SOURCES, path.join(__dirname, 'kotlin/SaveBench.kt')],
+      [],
+      classes,
+    );
     const scratch = fs.mkdtempSync(path.join(context.root, 'kotlin-save-'));
     // Each run a JVM of its own: its compiled code, heap and file cache state are its own.
     const runs: Samples[] = [];

@@ -29,6 +29,10 @@ const FIGURES: readonly (() => Promise<{ readonly figure: Figure }>)[] = [
   () => import('./size'),
   () => import('./fillFigure'),
   () => import('./kotlinSave'),
+  () =>
+    import('./kotlinPageAssets').then(({ kotlinPageAssetRows }) =>
+      asFigure('page-assets', 'Page assets on the JVM', ({ root }) => kotlinPageAssetRows(root)),
+    ),
   () => import('./hermes'),
   () =>
     import('./pageCheckHostile').then(({ measurePageCheckHostile }) =>

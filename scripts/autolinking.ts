@@ -1,11 +1,14 @@
 // Expo's autolinking leaves out, without a word, a local module that it cannot link (one
-// without android/build.gradle, say), and the app then builds green with no save handler.
-// This asks it what it links for Android and fails unless the save module is there.
+// without android/build.gradle, say), and the app then builds green with no save handler or
+// no page origin. This asks it what it links for Android and fails unless every local module
+// is there with its module class.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const MODULE_PACKAGE = 'vodevu-save';
-const MODULE_CLASS = 'com.zavlemorin.vok.save.VodevuSaveModule';
+const REQUIRED: readonly { readonly packageName: string; readonly moduleClass: string }[] = [
+  { packageName: 'vodevu-save', moduleClass: 'com.zavlemorin.vok.save.VodevuSaveModule' },
+  { packageName: 'vodevu-page', moduleClass: 'com.zavlemorin.vok.page.VodevuPageModule' },
+];
 
 type Resolved = {
   modules: {
@@ -26,14 +29,19 @@ if (result.status !== 0) {
   process.exit(1);
 }
 const resolved = JSON.parse(result.stdout) as Resolved;
-const linked = resolved.modules
-  .find((entry) => entry.packageName === MODULE_PACKAGE)
-  ?.projects.flatMap((project) => project.modules.map((module) => module.classifier));
-if (!linked?.includes(MODULE_CLASS)) {
-  console.error(
-    `autolinking: ${MODULE_PACKAGE} is not linked for Android with ${MODULE_CLASS}` +
-      (linked ? ` (it lists ${linked.join(', ') || 'no module class'})` : ' (not listed at all)'),
-  );
-  process.exit(1);
+let failed = false;
+for (const { packageName, moduleClass } of REQUIRED) {
+  const linked = resolved.modules
+    .find((entry) => entry.packageName === packageName)
+    ?.projects.flatMap((project) => project.modules.map((module) => module.classifier));
+  if (linked?.includes(moduleClass)) {
+    console.log(`autolinking: ${packageName} links ${moduleClass} for Android`);
+  } else {
+    failed = true;
+    console.error(
+      `autolinking: ${packageName} is not linked for Android with ${moduleClass}` +
+        (linked ? ` (it lists ${linked.join(', ') || 'no module class'})` : ' (not listed at all)'),
+    );
+  }
 }
-console.log(`autolinking: ${MODULE_PACKAGE} links ${MODULE_CLASS} for Android`);
+if (failed) process.exit(1);

@@ -1,22 +1,49 @@
-// The Android save module's Kotlin, compiled and tested on the JVM without the Android SDK:
-// the core on its own (so that it can use nothing of Android's or Expo's), the glue against
-// the compile-only declarations, and the JVM tests against the core, which are then run.
-// Everything is compiled afresh into a temporary folder on every run.
+// The Android modules' Kotlin, compiled and tested on the JVM without the Android SDK: the
+// cores on their own (so that they can use nothing of Android's, Expo's or a library's), each
+// module's glue against its compile-only declarations, and the JVM tests against the cores,
+// which are then run. Everything is compiled afresh into a temporary folder on every run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-const ANDROID = path.join(ROOT, 'modules/vodevu-save/android');
-const PACKAGE_PATH = 'java/com/zavlemorin/vok/save';
 const KOTLIN = path.join(ROOT, 'node_modules/kotlin-compiler');
 
-export const CORE_SOURCES = path.join(ANDROID, 'src/main', PACKAGE_PATH, 'core');
-const GLUE_SOURCES = path.join(ANDROID, 'src/main', PACKAGE_PATH);
-const STUBS = path.join(ANDROID, 'compile-only-stubs');
-const TEST_SOURCES = path.join(ANDROID, 'src/test');
-const PAYLOAD_CASES = path.join(ROOT, 'test/fixtures/imagePayloadCases.json');
+type KotlinModule = {
+  readonly name: string;
+  readonly android: string;
+  /** The core's folder: Kotlin and the JDK only. */
+  readonly core: string;
+  /** System properties the module's JVM tests read: the tables of cases they share. */
+  readonly testProperties: Readonly<Record<string, string>>;
+};
+
+function kotlinModule(
+  name: string,
+  packagePath: string,
+  testProperties: Record<string, string>,
+): KotlinModule {
+  const android = path.join(ROOT, 'modules', name, 'android');
+  return {
+    name,
+    android,
+    core: path.join(android, 'src/main/java', packagePath, 'core'),
+    testProperties,
+  };
+}
+
+const SAVE = kotlinModule('vodevu-save', 'com/zavlemorin/vok/save', {
+  payloadCases: path.join(ROOT, 'test/fixtures/imagePayloadCases.json'),
+});
+const PAGE = kotlinModule('vodevu-page', 'com/zavlemorin/vok/page', {
+  pageCases: path.join(ROOT, 'test/fixtures/pageAddressCases.json'),
+  pageOriginFile: path.join(ROOT, 'src/contract/pageOrigin.js'),
+});
+export const MODULES: readonly KotlinModule[] = [SAVE, PAGE];
+
+export const CORE_SOURCES = SAVE.core;
+export const PAGE_CORE_SOURCES = PAGE.core;
 
 /** Debian's junit4 and libandroid-json-java (org.json, as Android has it). */
 const DEBIAN_JARS = [
@@ -29,12 +56,17 @@ const KOTLIN_JARS = ['kotlin-stdlib.jar', 'kotlin-test.jar', 'kotlin-test-junit.
 );
 export const RUNTIME_CLASSPATH = [...KOTLIN_JARS, ...DEBIAN_JARS];
 
-/** Kotlin files directly in `folder` (not below it). */
-const kotlinFiles = (folder: string) =>
+/** Kotlin files in `folder` and below, but for those in `except`. */
+const kotlinFilesBelow = (folder: string, except: string) =>
   fs
-    .readdirSync(folder)
+    .readdirSync(folder, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.kt'))
-    .map((name) => path.join(folder, name));
+    .map((name) => path.join(folder, name))
+    .filter((file) => !file.startsWith(except + path.sep));
+
+/** The glue: every Kotlin file of the module's main sources outside its core. */
+export const glueSources = (module: KotlinModule) =>
+  kotlinFilesBelow(path.join(module.android, 'src/main/java'), module.core);
 
 function run(command: string, args: readonly string[], label: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -46,6 +78,17 @@ function run(command: string, args: readonly string[], label: string): Promise<v
   });
 }
 
+/** The Kotlin version (major.minor) that the app's Gradle build compiles with: React Native's. */
+function deviceKotlinVersion(): string {
+  const catalog = fs.readFileSync(
+    path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+    'utf8',
+  );
+  const version = /^kotlin\s*=\s*"(\d+\.\d+)/m.exec(catalog)?.[1];
+  if (!version) throw new Error("React Native's version catalog names no Kotlin version");
+  return version;
+}
+
 /** Compiles `sources` (files or folders; Java ones are read as declarations only) into `out`. */
 export function kotlinc(
   label: string,
@@ -53,7 +96,13 @@ export function kotlinc(
   classpath: readonly string[],
   out: string,
 ): Promise<void> {
-  const args = ['-Werror', '-jvm-target', '17', '-d', out];
+  const version = deviceKotlinVersion();
+  const args = [
+    ...['-Werror', '-jvm-target', '17', '-d', out],
+    // The device build's Kotlin is older than this compiler: the code may use no newer
+    // language feature or standard library function than it has.
+    ...['-language-version', version, '-api-version', version, '-Xsuppress-version-warnings'],
+  ];
   if (classpath.length > 0) args.push('-cp', classpath.join(path.delimiter));
   console.log(`kotlin: compiling ${label}`);
   return run(path.join(KOTLIN, 'bin/kotlinc-jvm'), [...args, ...sources], `compiling ${label}`);
@@ -84,26 +133,42 @@ async function main(): Promise<void> {
   }
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kotlin-'));
   try {
-    const coreOut = path.join(out, 'core');
     const testOut = path.join(out, 'test');
-    // Three separate compiles, side by side: each starts a JVM of its own, which is most of
-    // the time they take.
+    const testSources = MODULES.map((module) => path.join(module.android, 'src/test'));
+    // Separate compiles, side by side: each starts a JVM of its own, which is most of the time
+    // they take. The cores share one (neither sees anything of Android's); each glue has its
+    // own, as each module declares its own part of Android.
     await Promise.all([
-      kotlinc('the core on its own', [CORE_SOURCES], [], coreOut),
       kotlinc(
-        'the glue against the compile-only declarations',
-        [STUBS, CORE_SOURCES, ...kotlinFiles(GLUE_SOURCES)],
+        'the cores on their own',
+        MODULES.map((module) => module.core),
         [],
-        path.join(out, 'glue'),
+        path.join(out, 'cores'),
       ),
-      kotlinc('the JVM tests', [CORE_SOURCES, TEST_SOURCES], RUNTIME_CLASSPATH, testOut),
+      ...MODULES.map((module) =>
+        kotlinc(
+          `${module.name}'s glue against its compile-only declarations`,
+          [path.join(module.android, 'compile-only-stubs'), module.core, ...glueSources(module)],
+          [],
+          path.join(out, `glue-${module.name}`),
+        ),
+      ),
+      kotlinc(
+        'the JVM tests',
+        [...MODULES.map((module) => module.core), ...testSources],
+        RUNTIME_CLASSPATH,
+        testOut,
+      ),
     ]);
-    const classes = testClasses(TEST_SOURCES);
+    const classes = testSources.flatMap(testClasses);
+    const properties = MODULES.flatMap((module) =>
+      Object.entries(module.testProperties).map(([key, value]) => `-D${key}=${value}`),
+    );
     console.log(`kotlin: running ${classes.join(', ')}`);
     await run(
       'java',
       [
-        `-DpayloadCases=${PAYLOAD_CASES}`,
+        ...properties,
         '-cp',
         [testOut, ...RUNTIME_CLASSPATH].join(path.delimiter),
         'org.junit.runner.JUnitCore',

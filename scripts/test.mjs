@@ -1,6 +1,7 @@
 // The whole check, in order, stopping at the first failure: both type checks, no import cycle in
-// src/, lint and format, unit tests, the Kotlin module with its JVM tests, Android autolinking,
-// the Android JS bundle, then the end-to-end tests in Chromium.
+// src/, lint and format, unit tests, the Kotlin modules with their JVM tests, their compile-only
+// declarations against the published Android API, Android autolinking, the Android JS bundle,
+// then the end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,7 +24,12 @@ const steps = [
   ['lint', 'eslint', ['.', '--max-warnings', '0']],
   ['format', 'prettier', ['--check', '.']],
   ['unit tests', 'jest', ['--ci']],
-  ['Kotlin module (compile, JVM tests)', 'node', ['--import', 'tsx', 'scripts/kotlin.ts']],
+  ['Kotlin modules (compile, JVM tests)', 'node', ['--import', 'tsx', 'scripts/kotlin.ts']],
+  [
+    'Android API of the compile-only declarations',
+    'node',
+    ['--import', 'tsx', 'scripts/checkAndroidApi.ts'],
+  ],
   ['Android autolinking', 'node', ['--import', 'tsx', 'scripts/autolinking.ts']],
   ['Android bundle', 'expo', ['export', '--platform', 'android', '--output-dir', bundleDir]],
   ['end-to-end tests', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...e2eTests]],

@@ -7,8 +7,8 @@ import type { PageViewHandle, RenderProcessGone } from './webView.types';
 type Props = Record<string, unknown> & {
   readonly source?: { uri: string };
   readonly onMessage: (event: { nativeEvent: { data: string; url: string } }) => void;
-  readonly onLoadStart: () => void;
-  readonly onLoad: () => void;
+  readonly onLoadStart: (event: { nativeEvent: { url: string; target?: number } }) => void;
+  readonly onLoad: (event: { nativeEvent: { url: string } }) => void;
   readonly onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
   readonly onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
   readonly onNavigationStateChange: (navigation: { canGoBack: boolean }) => void;
@@ -42,10 +42,6 @@ jest.mock('../../../modules/vodevu-page', () => ({
     mockInstalled.push(tag);
     return mockInstallAnswer();
   },
-}));
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  findNodeHandle: () => 41,
 }));
 
 jest.mock('expo-crypto', () => ({
@@ -96,8 +92,9 @@ function post(view: MockWebView, message: string, token = 'f'.repeat(32), url = 
 
 /** A page load as the view reports it: its start, then its end. */
 function loadPage(view: MockWebView) {
-  act(() => view.props.onLoadStart());
-  act(() => view.props.onLoad());
+  const url = view.props.source!.uri;
+  act(() => view.props.onLoadStart({ nativeEvent: { url, target: 41 } }));
+  act(() => view.props.onLoad({ nativeEvent: { url } }));
 }
 
 async function hostedPage() {
@@ -119,9 +116,16 @@ async function hostedPage() {
   );
   const shown = render(page(0));
   await act(async () => {});
+  // The empty page a new view starts on names the native view.
+  const opened = async () => {
+    act(() => current().props.onLoadStart({ nativeEvent: { url: 'about:blank', target: 41 } }));
+    await act(async () => {});
+  };
+  await opened();
   const reload = async (reloadKey: number) => {
     shown.rerender(page(reloadKey));
     await act(async () => {});
+    await opened();
   };
   const runScript = (script: string) => handle.current!.runScript(script);
   return { heard, shown, log, gone, reload, runScript };
@@ -133,7 +137,7 @@ describe('the page web view on Android', () => {
     mockInstallAnswer = () => new Promise((resolve) => (finish = resolve));
     const { log } = await hostedPage();
     expect(mockInstalled).toEqual([41]);
-    expect(current().props.source).toBeUndefined();
+    expect(current().props.source).toEqual({ uri: 'about:blank' });
     await act(async () => finish());
     const { props } = current();
     expect(props.source).toEqual({ uri: `${ORIGIN}/index.html` });
@@ -172,7 +176,7 @@ describe('the page web view on Android', () => {
     expect(heard).toEqual(['showRewarded', 'showRewarded']);
 
     // The page's own navigation is a new document with a secret of its own.
-    act(() => first.props.onLoadStart());
+    act(() => first.props.onLoadStart({ nativeEvent: { url: `${ORIGIN}/next.html` } }));
     const next = tokenOf(first);
     expect(next).not.toBe(token);
     post(first, 'saveImage:old', token);

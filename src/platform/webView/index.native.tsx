@@ -1,6 +1,6 @@
 import { getRandomValues } from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, findNodeHandle, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import {
   WebView,
   type WebViewMessageEvent,
@@ -56,6 +56,8 @@ function shown(address: string): string {
 }
 
 type RenderProcessGoneEvent = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
+type LoadStartEvent = Parameters<NonNullable<WebViewProps['onLoadStart']>>[0];
+type LoadEvent = Parameters<NonNullable<WebViewProps['onLoad']>>[0];
 type OpenWindowEvent = Parameters<NonNullable<WebViewProps['onOpenWindow']>>[0];
 type ShouldStartLoadRequest = Parameters<
   NonNullable<WebViewProps['onShouldStartLoadWithRequest']>
@@ -86,36 +88,38 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
   // app is never told about the page's navigation.
   const canGoBack = useRef(false);
 
-  const attach = useCallback(
-    (view: WebView | null) => {
-      webView.current = view;
-      if (view === null) return;
-      let current = true;
-      const settle = (settled: PageHome) => {
-        if (current) setHome(settled);
-      };
-      const tag = findNodeHandle(view);
-      const installing =
-        tag === null
-          ? Promise.reject(new Error('the web view has no native tag'))
-          : installPageOrigin(tag);
-      installing.then(
-        () => settle(ORIGIN_HOME),
-        (error: unknown) => {
-          const reason = error instanceof Error ? error.message : String(error);
-          log(`Page origin unavailable (${reason}); loading the file page`);
-          settle(FOLDER_HOME);
-        },
-      );
-      return () => {
-        current = false;
-        webView.current = null;
-      };
+  const installing = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
     },
-    // Settled once per view: a later log function changes nothing of it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+
+  // The view starts on the empty page, whose first event names the native view; with that the
+  // view is made to answer for the page's origin, and only then is the page asked for, so that
+  // not even its first request can miss the interception.
+  const install = (event: LoadStartEvent) => {
+    if (installing.current) return;
+    installing.current = true;
+    const settle = (settled: PageHome) => {
+      if (mounted.current) setHome(settled);
+    };
+    const { target } = event.nativeEvent as { target?: unknown };
+    const tagged =
+      typeof target === 'number'
+        ? installPageOrigin(target)
+        : Promise.reject(new Error('the web view named no native view'));
+    tagged.then(
+      () => settle(ORIGIN_HOME),
+      (error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        log(`Page origin unavailable (${reason}); loading the file page`);
+        settle(FOLDER_HOME);
+      },
+    );
+  };
 
   useEffect(() => {
     if (home === null) return;
@@ -133,15 +137,19 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
   };
 
   // Each document gets a secret of its own, handed over while it starts and once it has loaded.
-  const onLoadStart = () => {
-    if (home === null) return;
+  const onLoadStart = (event: LoadStartEvent) => {
+    if (home === null) {
+      install(event);
+      return;
+    }
     scripts.pageGone();
     token.current = drawPageToken();
     handOverToken();
   };
 
-  const onLoad = () => {
-    if (home === null) return;
+  // The empty page the view started on may report its end late: only the page's own counts.
+  const onLoad = (event: LoadEvent) => {
+    if (home === null || !isPageAddress(event.nativeEvent.url, home)) return;
     token.current ??= drawPageToken();
     handOverToken();
     scripts.pageLoaded();
@@ -192,12 +200,10 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
   return (
     <>
       <WebView
-        ref={attach}
+        ref={webView}
         style={styles.page}
         containerStyle={styles.fill}
-        // No page until the view answers for the page's origin, so that not even the first
-        // request of the page can miss the interception.
-        source={home === null ? undefined : { uri: assetAddress(page, home) }}
+        source={{ uri: home === null ? 'about:blank' : assetAddress(page, home) }}
         // Every address passes the library's own list, which would hand the rest to the
         // system browser; which ones load is decided here.
         originWhitelist={['*']}

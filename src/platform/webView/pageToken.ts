@@ -70,7 +70,7 @@ export function openSealedPost(data: string, currentToken: string | null): PageP
  * address instead. Either way the token then decides which of them is the top document.
  */
 export function isFromPageHome(source: string, home: PageHome): boolean {
-  if (home.kind === 'origin') return source.replace(/\/$/, '') === home.origin;
+  if (home.kind === 'origin') return originOf(source) === home.origin;
   return source === 'null' || source.startsWith(home.prefix);
 }
 

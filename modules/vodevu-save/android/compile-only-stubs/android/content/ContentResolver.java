@@ -10,6 +10,7 @@ import java.io.OutputStream;
 public abstract class ContentResolver {
   public static final String QUERY_ARG_SQL_SELECTION = "android:query-arg-sql-selection";
   public static final String QUERY_ARG_SQL_SELECTION_ARGS = "android:query-arg-sql-selection-args";
+  private ContentResolver() {}
 
   public final Uri insert(Uri url, ContentValues values) {
     throw new UnsupportedOperationException();

@@ -1,3 +1,5 @@
 package android.net;
 
-public abstract class Uri implements Comparable<Uri> {}
+public abstract class Uri {
+  private Uri() {}
+}

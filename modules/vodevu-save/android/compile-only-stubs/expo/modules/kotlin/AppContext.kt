@@ -3,7 +3,7 @@ package expo.modules.kotlin
 import android.content.Context
 import expo.modules.interfaces.permissions.Permissions
 
-class AppContext {
+class AppContext private constructor() {
   val permissions: Permissions?
     get() = null
 

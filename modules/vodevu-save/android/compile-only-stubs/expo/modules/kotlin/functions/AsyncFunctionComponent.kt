@@ -1,3 +1,3 @@
 package expo.modules.kotlin.functions
 
-open class AsyncFunctionComponent
+class AsyncFunctionComponent private constructor()

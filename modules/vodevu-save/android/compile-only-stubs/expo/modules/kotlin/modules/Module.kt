@@ -9,8 +9,8 @@ abstract class Module {
   abstract fun definition(): ModuleDefinitionData
 }
 
-class ModuleDefinitionData
+class ModuleDefinitionData private constructor()
 
 @Suppress("FunctionName")
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
-  ModuleDefinitionBuilder().also { block(it) }.let { ModuleDefinitionData() }
+  ModuleDefinitionBuilder().also { block(it) }.let { throw UnsupportedOperationException() }
