@@ -26,10 +26,13 @@ const output: Output = typeof print === 'function' ? print : (line) => console.l
 
 /** What the web view's stand-in was given and asked, and what the native save module saw. */
 type WebViewEvent = { nativeEvent: { data: string; url: string } };
+/** A load event as the view reports it: its native view's tag and the document's address. */
+type LoadEvent = { nativeEvent: { target: number; url: string } };
 type WebViewProps = {
   readonly source?: { uri: string };
   readonly onMessage: (event: WebViewEvent) => void;
-  readonly onLoad: () => void;
+  readonly onLoadStart: (event: LoadEvent) => void;
+  readonly onLoad: (event: LoadEvent) => void;
 };
 type Seen = {
   saves: number;
@@ -80,7 +83,13 @@ function view(): WebViewProps {
   return seen.view;
 }
 
-/** The screen comes up, the view settles its origin, the page loads and gets its token. */
+/** What the view reports as a document of `url` starts loading, or has loaded. */
+const loadEvent = (url: string): LoadEvent => ({ nativeEvent: { target: 1, url } });
+
+/**
+ * The screen comes up and its view starts on the empty page, whose first event names the
+ * native view; the view settles its origin and asks for the page, which loads and gets its token.
+ */
 async function loadPage(): Promise<void> {
   // The production renderer, as in the app: its work is scheduled for later turns.
   create(
@@ -88,9 +97,17 @@ async function loadPage(): Promise<void> {
       <ColoringGameApp />
     </PlatformContext.Provider>,
   );
-  for (let i = 0; i < 50 && seen.view?.source === undefined; i += 1) await nextTurn();
-  if (view().source === undefined) throw new Error('the page view never asked for the page');
-  view().onLoad();
+  for (let i = 0; i < 50 && seen.view === null; i += 1) await nextTurn();
+  view().onLoadStart(loadEvent('about:blank'));
+  const asked = () => {
+    const address = seen.view?.source?.uri;
+    return address === undefined || address === 'about:blank' ? null : address;
+  };
+  for (let i = 0; i < 50 && asked() === null; i += 1) await nextTurn();
+  const address = asked();
+  if (address === null) throw new Error('the page view never asked for the page');
+  view().onLoadStart(loadEvent(address));
+  view().onLoad(loadEvent(address));
   await nextTurn();
   // The handover script carries the document's token as a JSON text.
   const token = /"([0-9a-f]{32})"/.exec(seen.scripts.join('\n'))?.[1];
