@@ -1,3 +1,4 @@
+import { SAVE_IMAGE_PREFIX, SHOW_INTERSTITIAL, SHOW_REWARDED } from '../contract/pageChannel';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -26,8 +27,8 @@ import {
 /** Files above this size are reported: every byte of the page is in the download. */
 export const LARGE_FILE_BYTES = 5 * 1024 * 1024;
 
-const CONTRACT_MESSAGES = ['showInterstitial', 'showRewarded'];
-const SAVE_PREFIX = 'saveImage:';
+const CONTRACT_MESSAGES = [SHOW_INTERSTITIAL, SHOW_REWARDED];
+const SAVE_PREFIX = SAVE_IMAGE_PREFIX;
 /** Longer strings in a script are taken for data, never for a file's address. */
 const MAX_ADDRESS_LENGTH = 2048;
 

@@ -4,7 +4,7 @@
 // attribution and topics), so they are removed from the merged manifest. A setting outside the values the
 // ads library accepts stops `expo prebuild` here rather than being ignored on the device.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
-const tsx = require('tsx/cjs/api');
+const { requireTypeScript } = require('./typeScript');
 
 const AD_ID_PERMISSIONS = [
   'com.google.android.gms.permission.AD_ID',
@@ -14,11 +14,8 @@ const AD_ID_PERMISSIONS = [
 ];
 
 // The app reads the same settings at run time; one set of rules keeps the build and the device
-// from disagreeing about what is valid. They are TypeScript, and Expo loads this plugin in plain
-// Node, so the hook is held only while they load.
-const unregisterTypeScript = tsx.register();
-const { readAdsSettings } = require('../src/ads/adsSettings');
-unregisterTypeScript();
+// from disagreeing about what is valid.
+const { readAdsSettings } = requireTypeScript(__dirname, '../contract/adsSettings');
 
 /** What is wrong with an `extra.ads` value, or an empty list; absent settings are allowed. */
 function adsSettingsProblems(ads) {

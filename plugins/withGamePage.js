@@ -13,16 +13,14 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
-const tsx = require('tsx/cjs/api');
+const { requireTypeScript } = require('./typeScript');
 
 const { injectShimBytes, readShimSource } = require('../pageShim/injectPageShim');
-const { SHIM_PAGE_PATH, TOASTER_CHANNEL, shimSrcFor } = require('../src/contract/pageChannel');
-
-// The page check is TypeScript; Expo loads this plugin in plain Node. The hook is held only while
-// the check loads, so nothing else the prebuild loads goes through it.
-const unregisterTypeScript = tsx.register();
-const pageCheck = require('../pageCheck');
-unregisterTypeScript();
+const { SHIM_PAGE_PATH, TOASTER_CHANNEL, shimSrcFor } = requireTypeScript(
+  __dirname,
+  '../contract/pageChannel',
+);
+const pageCheck = requireTypeScript(__dirname, '../pageCheck');
 
 const PAGE_DIR = 'assets/www';
 const CHANNELS = [TOASTER_CHANNEL];

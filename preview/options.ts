@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { checkPage, PageCheckError, type PageCheckResult } from '../pageCheck';
-import { DEFAULT_SIMULATION_SETTINGS } from '../src/contract/adSimulation';
+import { DEFAULT_SIMULATION_SETTINGS } from '../contract/adSimulation';
 
 export type PreviewOptions = {
   /** 0 picks a free port. */

@@ -35,10 +35,11 @@ function kotlinModule(
 
 const SAVE = kotlinModule('vodevu-save', 'com/zavlemorin/vok/save', {
   payloadCases: path.join(ROOT, 'test/fixtures/imagePayloadCases.json'),
+  saveContractFile: path.join(ROOT, 'contract/saveChannel.ts'),
 });
 const PAGE = kotlinModule('vodevu-page', 'com/zavlemorin/vok/page', {
   pageCases: path.join(ROOT, 'test/fixtures/pageAddressCases.json'),
-  pageOriginFile: path.join(ROOT, 'src/contract/pageOrigin.js'),
+  pageOriginFile: path.join(ROOT, 'contract/pageOrigin.ts'),
 });
 export const MODULES: readonly KotlinModule[] = [SAVE, PAGE];
 

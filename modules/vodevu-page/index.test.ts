@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { PAGE_ORIGIN as CONTRACT_ORIGIN } from '../../src/contract/pageOrigin';
+import { PAGE_ORIGIN as CONTRACT_ORIGIN } from '../../contract/pageOrigin';
 import { installPageOrigin, PAGE_ORIGIN } from './index';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { PAGE_ORIGIN as ORIGIN } from '../../src/contract/pageOrigin';
+import { PAGE_ORIGIN as ORIGIN } from '../../contract/pageOrigin';
 
 /** The page's origin on the phone: the page folder is its root. */
 export const PAGE_ORIGIN: string = ORIGIN;

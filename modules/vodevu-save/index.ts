@@ -5,7 +5,7 @@ import {
   SAVE_CHANNEL,
   SAVE_METHOD,
   SaveErrorCode,
-} from '../../src/contract/saveChannel';
+} from '../../contract/saveChannel';
 
 /** The channel this module answers on, and the name its Kotlin definition gives it. */
 export const VODEVU_SAVE_CHANNEL = SAVE_CHANNEL;

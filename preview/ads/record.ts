@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { adUnitIdText } from '../../src/ads/adUnitConfig';
 import {
+  adUnitIdText,
   AD_UNIT_RECORD_PATH,
   BANNER_KEY,
   INTERSTITIAL_KEY,
   REWARDED_KEY,
-} from '../../src/contract/adUnitRecord';
+} from '../../contract/adUnitRecord';
 
 /** A record file that cannot serve as the preview's database, named in the message. */
 export class RecordFileError extends Error {}

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { describeAdsSettings, readAdsSettings } from '../../src/ads/adsSettings';
+import { describeAdsSettings, readAdsSettings } from '../../contract/adsSettings';
 
 /** The lines the preview prints at start about the ads settings the app is built with. */
 export function describeAppAdsSettings(appJson: unknown): string[] {

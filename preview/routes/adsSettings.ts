@@ -1,5 +1,5 @@
 import { refuseUnlessRead, sendJson } from '../http';
-import { ADS_SETTINGS_ADDRESS } from '../../src/contract/previewAddresses';
+import { ADS_SETTINGS_ADDRESS } from '../../contract/previewAddresses';
 import type { Route } from './types';
 
 /** How the preview's simulated ad network behaves, from --ad-latency and --reward-after. */

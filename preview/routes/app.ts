@@ -1,10 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  type PreviewShellConfig,
-  SHELL_CONFIG_ELEMENT_ID,
-} from '../../src/contract/previewAddresses';
+import { type PreviewShellConfig, SHELL_CONFIG_ELEMENT_ID } from '../../contract/previewAddresses';
 import { refuseUnlessRead } from '../http';
 import { firebaseConfigFor } from './firebaseConfig';
 import { notFound, resolveInside, sendFile } from './static';

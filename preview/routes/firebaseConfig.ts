@@ -1,4 +1,4 @@
-import type { PreviewShellConfig } from '../../src/contract/previewAddresses';
+import type { PreviewShellConfig } from '../../contract/previewAddresses';
 import type { PreviewOptions } from '../options';
 
 /** Where the preview answers as a Realtime Database when no real one is given. */

@@ -10,14 +10,14 @@ import {
   startSave,
   tooLarge,
 } from '../saving/saveHandler';
-import { NATIVE_ARGUMENT_HEADER } from '../../src/contract/nativeCallRequest';
+import { NATIVE_ARGUMENT_HEADER } from '../../contract/nativeCallRequest';
 import {
   SAVE_ARGUMENT,
   SAVE_CHANNEL,
   SAVE_METHOD,
   SaveErrorCode,
-} from '../../src/contract/saveChannel';
-import { NATIVE_CALL_PREFIX } from '../../src/contract/previewAddresses';
+} from '../../contract/saveChannel';
+import { NATIVE_CALL_PREFIX } from '../../contract/previewAddresses';
 import type { Route, RouteContext, UploadLimits } from './types';
 
 /** What a save needs free to be taken: room for its first chunk and block. */
@@ -33,7 +33,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
 const CHECK_EVERY_MS = 100;
 
 /** The preview's own code for an upload dropped as too slow; the app treats it as any failure. */
-export const TOO_SLOW_CODE = 'TOO_SLOW';
+export const TOO_SLOW_CODE = SaveErrorCode.tooSlow;
 
 /**
  * A native method whose only argument, a text, is the request's body itself, streamed to the

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 
 import mime from 'mime-types';
 
-import { SHIM_PAGE_PATH, shimSrcFor, TOASTER_CHANNEL } from '../../src/contract/pageChannel';
+import { SHIM_PAGE_PATH, shimSrcFor, TOASTER_CHANNEL } from '../../contract/pageChannel';
 import { refuseUnlessRead } from '../http';
 import { openPageFile, pageSegments } from './pageFiles';
 import { notFound, sendMadeBody, sendOpenFile } from './static';
@@ -51,11 +51,12 @@ export const pageRoute: Route = async (request, response, { options, url, notes 
     return true;
   }
   if (refuseUnlessRead(request, response)) return true;
-  const segments = pageSegments(url.pathname);
-  if (segments === null) {
+  const target = pageSegments((request.url ?? '/').replace(/[?#].*$/s, ''));
+  if (target === null) {
     notFound(response);
     return true;
   }
+  const { segments } = target;
   const asked = segments.join('/') || 'index.html';
   if (request.headers['service-worker'] === 'script') {
     notes.tellOnce(
@@ -65,7 +66,7 @@ export const pageRoute: Route = async (request, response, { options, url, notes 
     notFound(response);
     return true;
   }
-  const found = await openPageFile(options.pageDir, segments);
+  const found = await openPageFile(options.pageDir, segments, target.folder);
   switch (found.status) {
     case 'found':
       if (/\.html?$/i.test(found.relPath)) {

@@ -7,24 +7,34 @@ import { isDroppedByAssetFilter } from '../../pageCheck/assetFilter';
 /**
  * The URL path's segments, each percent-decoded exactly once, as the phone's request
  * interception maps an address to an asset name: `/100%25.png` is the file `100%.png` and
- * `/%2541.js` the file `%41.js`. Null when the path cannot name a file of the folder: a
- * segment that does not decode, or decodes to a separator, a NUL, or a climb.
+ * `/%2541.js` the file `%41.js`. It is read from the request's own target, before any URL
+ * parser has resolved `.` and `..`, since the phone's interception sees the address as sent.
+ * Null when the path cannot name a file of the folder: an empty segment, a segment that does
+ * not decode, or decodes to a separator, a NUL, `.` or `..`.
  */
-export function pageSegments(pathname: string): string[] | null {
+export function pageSegments(
+  rawPath: string,
+): { readonly segments: string[]; readonly folder: boolean } | null {
+  if (!rawPath.startsWith('/')) return null;
+  const parts = rawPath.slice(1).split('/');
+  // A trailing slash asks for a folder's index.html; an empty segment anywhere else names nothing.
+  const folder = parts.length > 0 && parts.at(-1) === '';
+  if (folder) parts.pop();
   const segments: string[] = [];
-  for (const raw of pathname.split('/')) {
-    if (raw === '') continue;
+  for (const raw of parts) {
+    if (raw === '') return null;
     let segment: string;
     try {
       segment = decodeURIComponent(raw);
     } catch {
       return null;
     }
+    // "." and ".." are no names: nothing here resolves them, as nothing on the phone does.
     if (segment === '.' || segment === '..') return null;
     if (/[/\\\0]/.test(segment)) return null;
     segments.push(segment);
   }
-  return segments;
+  return { segments, folder: folder || segments.length === 0 };
 }
 
 export type PageFile =
@@ -104,7 +114,11 @@ const dropped = (names: readonly string[], lastIsFolder: boolean) =>
  * last link and without blocking, and checked again on the open handle, so a name swapped for
  * a link, a FIFO or another file between the look-up and the open is never read.
  */
-export async function openPageFile(root: string, segments: readonly string[]): Promise<PageFile> {
+export async function openPageFile(
+  root: string,
+  segments: readonly string[],
+  folder = false,
+): Promise<PageFile> {
   const names = await namesOnDisk(root, segments);
   if (names === null) return { status: 'missing' };
   if ('brokenAt' in names) return { status: 'broken-link', onDisk: names.brokenAt, why: names.why };
@@ -131,6 +145,9 @@ export async function openPageFile(root: string, segments: readonly string[]): P
   const stat = await fs.promises.stat(real).catch(() => null);
   if (stat === null) return { status: 'missing' };
   if (stat.isDirectory()) {
+    // A folder stands for its index.html only when asked for as one, with its slash: the phone
+    // can send no redirect to add it.
+    if (!folder) return { status: 'missing' };
     if (dropped(names.onDisk, true) || dropped(realNames, true)) {
       return { status: 'dropped', onDisk: shown };
     }

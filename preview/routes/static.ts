@@ -126,28 +126,49 @@ export function notFound(response: ServerResponse): void {
   sendText(response, 404, 'Not found');
 }
 
-/** A single `bytes=` range of a file of `size` bytes; null for none or one not understood. */
-function rangeOf(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | 'unsatisfiable' {
-  if (header === undefined) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges, or another unit: the whole file answers them as well.
-  if (!match || (match[1] === '' && match[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-    if (match[2] !== '' && Number(match[2]) < start) return null;
+type Part = { start: number; end: number };
+
+/** One range-spec as a part within a file of `size` bytes, or null when malformed or outside. */
+function partOf(spec: string, size: number): Part | null {
+  const match = /^(\d*)-(\d*)$/.exec(spec);
+  if (!match) return null;
+  const [, from = '', to = ''] = match;
+  if (from === '') {
+    const suffix = Number(to);
+    if (to === '' || suffix === 0 || size === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
   }
-  return start >= size ? 'unsatisfiable' : { start, end };
+  const start = Number(from);
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  return start <= end ? { start, end } : null;
+}
+
+/**
+ * The part of a file of `size` bytes that a Range header asks for, read as the phone's page
+ * module reads it (one table of cases holds both): ranges that touch or overlap are merged;
+ * several parts left after that, or another unit, are answered whole (null); a header whose
+ * ranges are all malformed or outside the file is unsatisfiable.
+ */
+function rangeOf(header: string | undefined, size: number): Part | null | 'unsatisfiable' {
+  if (header === undefined) return null;
+  const unit = /^ *bytes=/i.exec(header);
+  if (unit === null) return null;
+  const parts = header
+    .slice(unit[0].length)
+    .split(',')
+    .flatMap((spec) => {
+      const part = partOf(spec.replace(/^[ \t]+|[ \t]+$/g, ''), size);
+      return part === null ? [] : [part];
+    })
+    .sort((a, b) => a.start - b.start);
+  if (parts.length === 0) return 'unsatisfiable';
+  const merged: Part[] = [];
+  for (const part of parts) {
+    const last = merged.at(-1);
+    if (last !== undefined && part.start <= last.end + 1) last.end = Math.max(last.end, part.end);
+    else merged.push({ ...part });
+  }
+  return merged.length === 1 ? merged[0]! : null;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { SaveErrorCode } from '../../src/contract/saveChannel';
+import { MAX_IMAGE_BYTES, SaveErrorCode } from '../../contract/saveChannel';
 import {
   HEAD_BYTES,
   hexBytes,
@@ -22,7 +22,7 @@ export { type ImageFormat, JPEG, PNG, WEBP } from './imageStructure';
  */
 
 /** The largest decoded picture a handler stores. */
-export const MAX_IMAGE_BYTES = 32 * 1024 * 1024;
+export { MAX_IMAGE_BYTES };
 
 /** A data address's header is short; anything longer is not one. */
 export const MAX_DATA_HEADER_CHARS = 256;

@@ -1,3 +1,4 @@
+import { PICTURE_FOLDER } from '../../contract/saveChannel';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
@@ -6,7 +7,7 @@ import path from 'node:path';
 import type { DecodedImage, ImageFormat } from './imagePayload';
 
 /** Where pictures go inside the data folder, as on a phone's shared storage. */
-export const PICTURE_FOLDER = 'DCIM/Vodevu';
+export { PICTURE_FOLDER };
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 

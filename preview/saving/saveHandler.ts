@@ -1,7 +1,7 @@
 import { StringDecoder } from 'node:string_decoder';
 
 import { ImagePayloadDecoder, ImagePayloadError, MAX_PAYLOAD_CHARS } from './imagePayload';
-import { SaveErrorCode } from '../../src/contract/saveChannel';
+import { SaveErrorCode } from '../../contract/saveChannel';
 import { createPendingPicture, type PendingPicture } from './pictureStore';
 
 /** A refusal, sent to the app as a platform error. */

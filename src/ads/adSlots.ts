@@ -1,12 +1,8 @@
 import type { AdsClient, BannerAd, InterstitialAd, RewardedAd } from '../platform/ads/ads.types';
 import { ValueStore } from '../platform/valueStore';
+import type { AdUnitIds } from '../../contract/adUnitRecord';
 
-/** The three ad unit ids of the record; null or empty switches that kind of ad off. */
-export type AdUnitIds = {
-  readonly banner: string | null;
-  readonly interstitial: string | null;
-  readonly rewarded: string | null;
-};
+export type { AdUnitIds };
 
 /** The standard banner: the strip under the page is exactly this tall. */
 export const BANNER_SIZE = { width: 320, height: 50 } as const;

@@ -1,6 +1,6 @@
 import type { AdsClient } from '../platform/ads/ads.types';
 import { adsAfterConsent } from './consentGate';
-import { readAdsSettings } from './adsSettings';
+import { readAdsSettings } from '../../contract/adsSettings';
 
 export const ADS_SETTINGS_ERROR = 'Ads settings error: ';
 

@@ -1,8 +1,9 @@
+import { REWARD_SCRIPT } from '../../contract/pageChannel';
 import type { PageViewHandle, RenderProcessGone } from '../platform/webView/webView.types';
 
 /** The game page inside the app's packaged assets. */
 export const GAME_PAGE_ASSET = 'assets/www/index.html';
-export const REWARD_SCRIPT = 'rewardGranted();';
+export { REWARD_SCRIPT } from '../../contract/pageChannel';
 
 /**
  * The line for the log when the system kills the page's renderer, or it crashes: the view

@@ -1,6 +1,4 @@
-export const SHOW_INTERSTITIAL = 'showInterstitial';
-export const SHOW_REWARDED = 'showRewarded';
-export const SAVE_IMAGE_PREFIX = 'saveImage:';
+import { SAVE_IMAGE_PREFIX, SHOW_INTERSTITIAL, SHOW_REWARDED } from '../../contract/pageChannel';
 
 export type PageMessageHandlers = {
   readonly showInterstitial: () => void;

@@ -1,4 +1,4 @@
-import { type PreviewShellConfig, SHELL_CONFIG_ELEMENT_ID } from '../contract/previewAddresses';
+import { type PreviewShellConfig, SHELL_CONFIG_ELEMENT_ID } from '../../contract/previewAddresses';
 
 function isShellConfig(value: unknown): value is PreviewShellConfig {
   if (typeof value !== 'object' || value === null) return false;

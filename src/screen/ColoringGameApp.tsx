@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GAME_PAGE_ASSET } from '../bridge/pageHost';
-import { TOASTER_CHANNEL } from '../contract/pageChannel';
+import { TOASTER_CHANNEL } from '../../contract/pageChannel';
 import { usePlatform } from '../platform/PlatformContext';
 import { useValue } from '../platform/valueStore';
 import type { PageViewHandle } from '../platform/webView/webView.types';

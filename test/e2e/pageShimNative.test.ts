@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { PAGE_ORIGIN } from '../../src/contract/pageOrigin';
+import { PAGE_ORIGIN } from '../../contract/pageOrigin';
 import {
   openSealedPost,
   type PageHome,

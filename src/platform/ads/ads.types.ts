@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { RequestConfiguration } from '../../../contract/adsSettings';
+
 export type AdSize = { readonly width: number; readonly height: number };
 
 export type LoadAdError = { readonly code: number; readonly message: string };
@@ -54,16 +56,11 @@ export type FullScreenAdLoadCallback<T> = {
   readonly onAdFailedToLoad: (error: LoadAdError) => void;
 };
 
-export type MaxAdContentRating = 'G' | 'PG' | 'T' | 'MA';
-
-export type AgeRestrictedTreatment = 'child' | 'teen' | 'unspecified';
-
-/** Settings for every ad request; an absent one keeps the ads client's default. */
-export type RequestConfiguration = {
-  readonly maxAdContentRating?: MaxAdContentRating;
-  readonly ageRestrictedTreatment?: AgeRestrictedTreatment;
-  readonly testDeviceIdentifiers?: readonly string[];
-};
+export type {
+  AgeRestrictedTreatment,
+  MaxAdContentRating,
+  RequestConfiguration,
+} from '../../../contract/adsSettings';
 
 export interface AdsClient {
   /** The app config's ads settings (`extra.ads`) as written there; undefined when absent. */

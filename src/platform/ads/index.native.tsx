@@ -10,7 +10,7 @@ import mobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
-import { readAdsSettings } from '../../ads/adsSettings';
+import { readAdsSettings } from '../../../contract/adsSettings';
 import { storeView } from '../valueStore';
 import { appConfigAds } from './appConfig';
 import { BannerState } from './bannerState';

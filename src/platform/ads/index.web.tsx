@@ -1,5 +1,8 @@
-import { DEFAULT_SIMULATION_SETTINGS, type SimulationSettings } from '../../contract/adSimulation';
-import { ADS_SETTINGS_ADDRESS } from '../../contract/previewAddresses';
+import {
+  DEFAULT_SIMULATION_SETTINGS,
+  type SimulationSettings,
+} from '../../../contract/adSimulation';
+import { ADS_SETTINGS_ADDRESS } from '../../../contract/previewAddresses';
 import type { AdsClient } from './ads.types';
 import { mountAdOverlays } from './AdOverlays.web';
 import { appConfigAds } from './appConfig';

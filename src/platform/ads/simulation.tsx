@@ -13,7 +13,7 @@ import type {
   RewardItem,
   ShowCallbacks,
 } from './ads.types';
-import type { SimulationSettings } from '../../contract/adSimulation';
+import type { SimulationSettings } from '../../../contract/adSimulation';
 import { storeView, ValueStore } from '../valueStore';
 import { BannerState } from './bannerState';
 

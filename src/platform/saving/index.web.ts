@@ -1,6 +1,6 @@
-import { NATIVE_CALL_PREFIX } from '../../contract/previewAddresses';
-import { NATIVE_ARGUMENT_HEADER } from '../../contract/nativeCallRequest';
-import { SAVE_ARGUMENT, SAVE_CHANNEL, SAVE_METHOD } from '../../contract/saveChannel';
+import { NATIVE_CALL_PREFIX } from '../../../contract/previewAddresses';
+import { NATIVE_ARGUMENT_HEADER } from '../../../contract/nativeCallRequest';
+import { SAVE_ARGUMENT, SAVE_CHANNEL, SAVE_METHOD } from '../../../contract/saveChannel';
 import { heldBytesOf } from '../pageTextBytes';
 import { SaveError } from './SaveError';
 import type { PictureSaving } from './saving.types';

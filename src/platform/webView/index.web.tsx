@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { pageAssetAddress } from '../../contract/previewAddresses';
+import { pageAssetAddress } from '../../../contract/previewAddresses';
 import { deliverWithBytes } from '../pageTextBytes';
 import { shellConfig } from '../shellConfig';
 import { type PageScripts, usePageScripts } from './pageScripts';

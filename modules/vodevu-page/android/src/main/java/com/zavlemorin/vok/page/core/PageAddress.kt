@@ -22,7 +22,7 @@ sealed interface PageTarget {
  * Reads request addresses for [PAGE_ORIGIN]. Each file has exactly one address: the path is
  * percent-decoded once and must then name a file below the page folder with nothing to
  * normalise, so "..", ".", empty segments, backslashes, NUL, encoded slashes, malformed
- * escapes or UTF-8, and dot-named files (which the APK packaging leaves out anyway) are 404.
+ * escapes or UTF-8 are 404; dot-named files are served like any other.
  */
 object PageAddress {
   private const val SCHEME = "https://"
@@ -73,9 +73,12 @@ object PageAddress {
     return PageTarget.Asset(path)
   }
 
+  // Dot files are the page's own (the build keeps `.well-known/` and the like); "." and ".."
+  // are no names at all, since nothing here resolves them.
   private fun isFileName(segment: String): Boolean =
     segment.isNotEmpty() &&
-      !segment.startsWith('.') &&
+      segment != "." &&
+      segment != ".." &&
       segment.none { it == '/' || it == '\\' || it == '\u0000' }
 
   /** [raw] percent-decoded once as UTF-8, or null when an escape or the UTF-8 is malformed. */

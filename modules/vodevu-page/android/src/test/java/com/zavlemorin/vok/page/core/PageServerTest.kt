@@ -136,7 +136,7 @@ class PageServerTest {
 
   @Test
   fun theOriginHasOneHome() {
-    val contract = File(System.getProperty("pageOriginFile") ?: "src/contract/pageOrigin.js").readText()
+    val contract = File(System.getProperty("pageOriginFile") ?: "contract/pageOrigin.ts").readText()
     val declared = Regex("""const PAGE_ORIGIN = '([^']*)';""").find(contract)?.groupValues?.get(1)
     assertEquals(PAGE_ORIGIN, declared)
   }

@@ -17,4 +17,12 @@ export const SaveErrorCode = {
   storageFailed: 'STORAGE_FAILED',
   /** The handler is busy with as many saves as it takes at once; the same call may be tried again. */
   busy: 'BUSY',
+  /** The preview's only: an upload that stalled or crawled, dropped so it holds no one else up. */
+  tooSlow: 'TOO_SLOW',
 } as const;
+
+/** Where pictures go in the device's photo storage; the save notice names it too. */
+export const PICTURE_FOLDER = 'DCIM/Vodevu';
+
+/** The largest picture a handler takes, once decoded: checked before anything is decoded. */
+export const MAX_IMAGE_BYTES = 32 * 1024 * 1024;

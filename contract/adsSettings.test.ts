@@ -1,4 +1,4 @@
-import appJson from '../../app.json';
+import appJson from '../app.json';
 import { describeAdsSettings, readAdsSettings } from './adsSettings';
 
 describe('the ads settings from the app config', () => {

@@ -1,8 +1,13 @@
-import type {
-  AgeRestrictedTreatment,
-  MaxAdContentRating,
-  RequestConfiguration,
-} from '../platform/ads/ads.types';
+export type MaxAdContentRating = 'G' | 'PG' | 'T' | 'MA';
+
+export type AgeRestrictedTreatment = 'child' | 'teen' | 'unspecified';
+
+/** Settings for every ad request; an absent one keeps the ads client's default. */
+export type RequestConfiguration = {
+  readonly maxAdContentRating?: MaxAdContentRating;
+  readonly ageRestrictedTreatment?: AgeRestrictedTreatment;
+  readonly testDeviceIdentifiers?: readonly string[];
+};
 
 export const MAX_AD_CONTENT_RATINGS = [
   'G',
