@@ -1,9 +1,15 @@
+// Bridge round trip: "showRewarded" with no rewarded ad until "rewardGranted();" runs in the
+// page, against a bare postMessage echo between the same frame and app window.
 import type { Browser } from 'playwright-core';
 
 import { openPhone } from '../test/support/browser';
 import { benchFrame, withTimeout } from './browser';
+import { type Figure, MIN_RUNS } from './figure';
+import { met, ms, runRange, signedMs } from './format';
 import type { BenchServer } from './server';
-import { quantile } from './stats';
+import { quantile, summarize } from './stats';
+import type { Row } from './table';
+import { pageFolder, withServer } from './workspace';
 
 export type BridgeResult = {
   /** With isolation performance.now() ticks in 5 µs, without it in 100 µs. */
@@ -70,3 +76,39 @@ export async function measureBridge(
     await page.context().close();
   }
 }
+
+export const figure: Figure = {
+  key: 'bridge',
+  title: 'Bridge round trip',
+  async measure(context) {
+    const browser = await context.browser();
+    // No Firebase configuration: no rewarded ad is ever loaded, so every "showRewarded" is
+    // granted at once.
+    const { isolated, runs } = await withServer(
+      context,
+      { pageDir: pageFolder(context, 'bench'), firebase: false, isolated: true },
+      (server) => measureBridge(browser, server, MIN_RUNS),
+    );
+    const rows: Row[] = [];
+    for (const stat of ['p95', 'median'] as const) {
+      const echo = summarize(runs.map((run) => run.echo[stat]));
+      const bridge = summarize(runs.map((run) => run.bridge[stat]));
+      const difference = summarize(runs.map((run) => run.bridge[stat] - run.echo[stat]));
+      rows.push({
+        figure: `Bridge round trip, ${stat === 'p95' ? '95th percentile' : 'median'}`,
+        floor: `postMessage echo ${ms(echo.median, 2)}`,
+        measured: ms(bridge.median, 2),
+        result: signedMs(difference.median),
+        range: runRange(difference, (value) => signedMs(value)),
+        goal: stat === 'p95' ? '≤ +1 ms' : '—',
+        met: stat === 'p95' ? met(difference.median <= 1) : '—',
+        note:
+          stat === 'p95'
+            ? `Each run 1,000 trips of each, in alternating blocks of 100; clock ` +
+              `${isolated ? '5 µs' : '0.1 ms'}.`
+            : undefined,
+      });
+    }
+    return rows;
+  },
+};

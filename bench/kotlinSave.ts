@@ -1,16 +1,18 @@
-// Figure 6: the Android module's Kotlin core on the JVM, saving a 4096x4096 PNG data address
-// into a folder, against java.util.Base64 and a plain file write of the same picture, in the
-// same JVM. The bench's main (bench/kotlin/) is compiled with the core afresh on every run.
+// The Android module's Kotlin core on the JVM, saving a 4096x4096 PNG data address into a
+// folder, against its floor in the same JVM: the base64 decoded unchecked into a ready buffer
+// and written with one call. The bench's main (bench/kotlin/) is compiled with the core afresh on every run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { CORE_SOURCES, kotlinc, RUNTIME_CLASSPATH } from '../scripts/kotlin';
-import { summarize } from './stats';
-import type { Row } from './table';
+import { type Figure, MIN_RUNS } from './figure';
+import { met, mib, ms, runRange, times } from './format';
+import { median, summarize } from './stats';
 
-const RUNS = 40;
-const FIGURE = '6. Saving a 4096x4096 PNG on the JVM';
+const PAIRS_PER_RUN = 12;
+const TIME_GOAL = 1.3;
+const MEMORY_GOAL = 2;
 
 type Kind = { readonly ms: number[]; readonly allocated: number[] };
 type Samples = { readonly pngBytes: number; readonly core: Kind; readonly plain: Kind };
@@ -27,64 +29,67 @@ function runJava(args: readonly string[]): Promise<string> {
   });
 }
 
-export async function kotlinSaveRows(workRoot: string): Promise<Row[]> {
-  const out = path.join(workRoot, 'kotlin-classes');
-  await kotlinc(
-    'the save bench',
-    [CORE_SOURCES, path.join(__dirname, 'kotlin/SaveBench.kt')],
-    [],
-    out,
-  );
-  const scratch = fs.mkdtempSync(path.join(workRoot, 'kotlin-save-'));
+async function oneRun(classes: string, scratch: string): Promise<Samples> {
   const json = await runJava([
     '-Djava.awt.headless=true',
     '-cp',
-    [out, ...RUNTIME_CLASSPATH].join(path.delimiter),
+    [classes, ...RUNTIME_CLASSPATH].join(path.delimiter),
     'com.zavlemorin.vok.save.bench.SaveBenchKt',
     scratch,
-    String(RUNS),
+    String(PAIRS_PER_RUN),
   ]);
-  const samples = JSON.parse(json) as Samples;
-  const core = summarize(samples.core.ms);
-  const plain = summarize(samples.plain.ms);
-  const ratios = summarize(samples.core.ms.map((value, i) => value / samples.plain.ms[i]!));
-  const perPicture = (bytes: readonly number[]) =>
-    summarize(bytes.map((value) => value / samples.pngBytes));
-  const coreMemory = perPicture(samples.core.allocated);
-  const plainMemory = perPicture(samples.plain.allocated);
-  const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
-  return [
-    {
-      figure: `${FIGURE} (${mib(samples.pngBytes)}), Kotlin core into a folder`,
-      baseline:
-        `java.util.Base64 + file write ${plain.median.toFixed(1)} ms ` +
-        `(IQR ${plain.q1.toFixed(1)}–${plain.q3.toFixed(1)})`,
-      measured: `${core.median.toFixed(1)} ms (IQR ${core.q1.toFixed(1)}–${core.q3.toFixed(1)})`,
-      comparison: `${ratios.median.toFixed(2)}x`,
-      spread: `ratio IQR ${ratios.q1.toFixed(2)}x–${ratios.q3.toFixed(2)}x, N=${ratios.n} pairs`,
-      goal: '≤ 1.3x',
-      met: ratios.median <= 1.3 ? 'yes' : 'no',
-    },
-    {
-      figure: `${FIGURE}, heap growth`,
-      baseline: `java.util.Base64 + file write ${mib(plainMemory.median * samples.pngBytes)}`,
-      measured: mib(coreMemory.median * samples.pngBytes),
-      comparison: `${coreMemory.median.toFixed(2)}x picture`,
-      spread: `${coreMemory.min.toFixed(2)}x–${coreMemory.max.toFixed(2)}x over ${coreMemory.n} runs (bytes allocated)`,
-      goal: '≤ 2x picture',
-      met: coreMemory.max <= 2 ? 'yes' : 'no',
-    },
-  ];
+  return JSON.parse(json) as Samples;
 }
 
-export function failedKotlinRow(error: unknown): Row {
-  return {
-    figure: FIGURE,
-    baseline: '—',
-    measured: `not measured: ${error instanceof Error ? error.message.split('\n')[0]! : String(error)}`,
-    comparison: '—',
-    spread: '—',
-    goal: '—',
-    met: 'no',
-  };
-}
+export const figure: Figure = {
+  key: 'jvm',
+  title: 'Saving on the JVM',
+  async measure(context) {
+    const classes = path.join(context.root, 'kotlin-classes');
+    await kotlinc(
+      'the save bench',
+      [CORE_SOURCES, path.join(__dirname, 'kotlin/SaveBench.kt')],
+      [],
+      classes,
+    );
+    const scratch = fs.mkdtempSync(path.join(context.root, 'kotlin-save-'));
+    // Each run a JVM of its own: its compiled code, heap and file cache state are its own.
+    const runs: Samples[] = [];
+    for (let run = 0; run < MIN_RUNS; run += 1) runs.push(await oneRun(classes, scratch));
+    const pngBytes = runs[0]!.pngBytes;
+    const ratios = summarize(
+      runs.map((samples) =>
+        median(samples.core.ms.map((value, i) => value / samples.plain.ms[i]!)),
+      ),
+    );
+    const all = (get: (samples: Samples) => readonly number[]) =>
+      median(runs.flatMap((samples) => [...get(samples)]));
+    const perPicture = summarize(runs.map((samples) => median(samples.core.allocated) / pngBytes));
+    return [
+      {
+        figure: `Saving a 4096x4096 PNG (${mib(pngBytes)}) on the JVM, Kotlin core`,
+        floor: `decode into a ready buffer, one write ${ms(all((s) => s.plain.ms))}`,
+        measured: ms(all((s) => s.core.ms)),
+        result: times(ratios.median),
+        range: runRange(ratios, times),
+        goal: `≤ ${TIME_GOAL}x`,
+        met: met(ratios.median <= TIME_GOAL),
+        note:
+          `${PAIRS_PER_RUN} alternating pairs a run after 20 warm-up pairs, each run a JVM of ` +
+          `its own; per run the median of the pairs' ratios.`,
+      },
+      {
+        figure: 'Saving on the JVM, heap allocated',
+        floor: `ready buffer ${mib(pngBytes)} (held)`,
+        measured: mib(perPicture.median * pngBytes),
+        result: `${perPicture.median.toFixed(2)}x picture`,
+        range: runRange(perPicture, (value) => `${value.toFixed(2)}x`),
+        goal: `≤ ${MEMORY_GOAL}x picture`,
+        met: met(perPicture.median <= MEMORY_GOAL),
+        note:
+          'Bytes the saving thread allocated (an upper bound of its peak heap growth); the ' +
+          "floor's buffer is allocated once, before timing, and is the picture's size.",
+      },
+    ];
+  },
+};

@@ -1,3 +1,7 @@
+// Saving in the preview: from the page's "saveImage:" post until the complete picture is on disk
+// in DCIM/Vodevu, against an upload of the very bytes the save sends (the data address's text),
+// prepared in the page before the clock starts, to a sink on the same server that streams them
+// to a file. Time and the server's peak memory, at 1, 8 and 32 MiB pictures.
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -7,11 +11,16 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { openPhone } from '../test/support/browser';
 import { benchFrame, withTimeout } from './browser';
 import { type BenchServer, PeakMemory } from './server';
+import { type Figure, MIN_RUNS } from './figure';
+import { met, mib, ms, runRange, times as ratio } from './format';
 import { SINK_FOLDER, SINK_PATH } from './protocol';
+import { median, summarize } from './stats';
+import type { Row } from './table';
+import { pageFolder, withServer } from './workspace';
 
-/** The app's save; a plain POST of the PNG's bytes; a plain POST of the payload's text. */
-export type SaveKind = 'save' | 'plain' | 'text';
-const KINDS: readonly SaveKind[] = ['save', 'plain', 'text'];
+/** The app's save; an upload of the same text's bytes, prepared before the clock starts. */
+export type SaveKind = 'save' | 'upload';
+const KINDS: readonly SaveKind[] = ['save', 'upload'];
 
 export type SavingRound = {
   readonly pngBytes: number;
@@ -22,7 +31,6 @@ export type SavingRound = {
   readonly times: Record<SaveKind, number[]>;
 };
 
-const PICTURE_SIZE = 4096;
 const POLL_MS = 1;
 /** The app's log line when the native save handler reports a failure. */
 const SAVE_ERROR_PREFIX = 'Kayıt hatası: ';
@@ -102,12 +110,12 @@ async function timeOne(session: Session, kind: SaveKind): Promise<number> {
   );
   answered.catch(() => {});
   const start = performance.now();
-  const post = { save: 'postSave', plain: 'postPlain', text: 'postText' }[kind];
+  const post = { save: 'postSave', upload: 'postUpload' }[kind];
   await frame.evaluate(`window.bench.${post}(${JSON.stringify(SINK_PATH)})`);
-  // The text's file holds the text: one byte a character.
+  // The upload's file holds the text: one byte a character.
   const file = await waitForFile(
     folder,
-    kind === 'text' ? payloadChars : pngBytes,
+    kind === 'upload' ? payloadChars : pngBytes,
     before,
     failure,
   );
@@ -120,12 +128,14 @@ async function timeOne(session: Session, kind: SaveKind): Promise<number> {
 
 /**
  * One fresh server: its first request (of kind `first`) gives the memory figure from a settled
- * heap that has never held a picture; then `repeats` pairs of both kinds, alternating, give times.
+ * heap that has never held a picture; then `repeats` pairs of both kinds, each kind taking its
+ * turn at going first, give times.
  */
 export async function measureSavingRound(
   browser: Browser,
   server: BenchServer,
   dataDir: string,
+  pngBytes: number,
   first: SaveKind,
   repeats: number,
 ): Promise<SavingRound> {
@@ -133,9 +143,9 @@ export async function measureSavingRound(
   try {
     const frame = await benchFrame(page);
     const picture = (await withTimeout(
-      frame.evaluate(`window.bench.preparePicture(${PICTURE_SIZE})`),
+      frame.evaluate(`window.bench.preparePayload(${pngBytes})`),
       60_000,
-      'drawing the picture',
+      'making the picture',
     )) as { pngBytes: number; payloadChars: number };
     const session: Session = {
       page,
@@ -146,7 +156,7 @@ export async function measureSavingRound(
       payloadChars: picture.payloadChars,
       console,
     };
-    const times: Record<SaveKind, number[]> = { save: [], plain: [], text: [] };
+    const times: Record<SaveKind, number[]> = { save: [], upload: [] };
     const peak = new PeakMemory(server.pid);
     await server.gc();
     await sleep(200);
@@ -168,3 +178,86 @@ export async function measureSavingRound(
     await page.context().close();
   }
 }
+
+const MIB = 2 ** 20;
+/** The largest picture a save handler takes is 32 MiB decoded. */
+const SIZES = [1 * MIB, 8 * MIB, 32 * MIB];
+/** Sizes where the time goal holds: at 1 MiB fixed costs of a request outweigh the bytes. */
+const TIME_GOAL_FROM = 8 * MIB;
+const TIME_GOAL = 1.5;
+const MEMORY_GOAL_TIMES = 3;
+const MEMORY_GOAL_PLUS = 16 * MIB;
+const PAIRS_PER_SERVER = 2;
+
+type SizeRun = { readonly save: SavingRound; readonly upload: SavingRound };
+
+async function sizeRows(
+  browser: Browser,
+  context: Parameters<Figure['measure']>[0],
+  bytes: number,
+): Promise<Row[]> {
+  const runs: SizeRun[] = [];
+  for (let run = 0; run < MIN_RUNS; run += 1) {
+    // Two fresh servers a run, one whose first request is a save and one whose first is the
+    // upload: each memory reading starts from a heap that has never held a picture.
+    const round = (first: SaveKind) =>
+      withServer(
+        context,
+        { pageDir: pageFolder(context, 'bench'), firebase: false },
+        (server, dataDir) =>
+          measureSavingRound(browser, server, dataDir, bytes, first, PAIRS_PER_SERVER),
+      );
+    const save = await round(run % 2 === 0 ? 'save' : 'upload');
+    const upload = await round(run % 2 === 0 ? 'upload' : 'save');
+    runs.push(save.memory.kind === 'save' ? { save, upload } : { save: upload, upload: save });
+  }
+  const { pngBytes, payloadChars } = runs[0]!.save;
+  const timesOf = (run: SizeRun, kind: SaveKind) => [
+    ...run.save.times[kind],
+    ...run.upload.times[kind],
+  ];
+  const ratios = summarize(
+    runs.map((run) => median(timesOf(run, 'save')) / median(timesOf(run, 'upload'))),
+  );
+  const all = (kind: SaveKind) => median(runs.flatMap((run) => timesOf(run, kind)));
+  const memory = summarize(runs.map((run) => run.save.memory.growth));
+  const uploadMemory = median(runs.map((run) => run.upload.memory.growth));
+  const allowance = MEMORY_GOAL_TIMES * pngBytes + MEMORY_GOAL_PLUS;
+  const timeGoal = bytes >= TIME_GOAL_FROM;
+  const size = mib(pngBytes, 0);
+  return [
+    {
+      figure: `Saving a ${size} PNG in the preview, page to file on disk`,
+      floor: `prepared upload ${ms(all('upload'), 0)}`,
+      measured: `save ${ms(all('save'), 0)}`,
+      result: ratio(ratios.median),
+      range: runRange(ratios, ratio),
+      goal: timeGoal ? `≤ ${TIME_GOAL}x` : '—',
+      met: timeGoal ? met(ratios.median <= TIME_GOAL) : '—',
+      note:
+        `${(payloadChars / MIB).toFixed(1)} MiB of text; ${PAIRS_PER_SERVER * 2} pairs a run ` +
+        'on two fresh servers; per run the ratio of the medians.',
+    },
+    {
+      figure: `Saving a ${size} PNG, server peak memory growth`,
+      floor: `prepared upload ${mib(uploadMemory)}`,
+      measured: mib(memory.median),
+      result: `${(memory.median / pngBytes).toFixed(2)}x picture`,
+      range: runRange(memory, (value) => mib(value)),
+      goal: `≤ 3x + 16 MiB (${mib(allowance, 0)})`,
+      met: met(memory.median <= allowance),
+      note: `Read as ${runs[0]!.save.memory.method} over a fresh server's first request.`,
+    },
+  ];
+}
+
+export const figure: Figure = {
+  key: 'saving',
+  title: 'Saving in the preview',
+  async measure(context) {
+    const browser = await context.browser();
+    const rows: Row[] = [];
+    for (const bytes of SIZES) rows.push(...(await sizeRows(browser, context, bytes)));
+    return rows;
+  },
+};

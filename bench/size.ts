@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Figure } from './figure';
 import { attributeBytecode, attributeText, type Attribution, originOf } from './sourceMap';
+import type { Row } from './table';
 
 export type BundleSize = {
   readonly platform: 'android' | 'web';
@@ -79,3 +81,27 @@ export async function measureBundleSizes(
   );
   return platforms.map((platform) => measure(platform, path.join(workDir, platform)));
 }
+
+export const figure: Figure = {
+  key: 'size',
+  title: 'Bundle sizes',
+  async measure(context) {
+    const sizes = await measureBundleSizes(context.projectRoot, path.join(context.root, 'export'));
+    return sizes.map((size): Row => {
+      const attributed = size.appBytes + size.libraryBytes + size.otherBytes;
+      return {
+        figure:
+          size.platform === 'android' ? 'Android bundle (Hermes bytecode)' : 'Web bundle (JS)',
+        floor: '—',
+        measured: `${size.bytes.toLocaleString('en')} B`,
+        result: `app's own ${((100 * size.appBytes) / attributed).toFixed(1)}%`,
+        range: '—',
+        goal: '—',
+        met: '—',
+        note:
+          `The app's own modules' share of the ${attributed.toLocaleString('en')} B mapped to ` +
+          `modules; ${size.unmappedBytes.toLocaleString('en')} B unmapped.`,
+      };
+    });
+  },
+};

@@ -111,10 +111,10 @@ export function attributeBytecode(
 
 export type Origin = 'app' | 'library' | 'other';
 
-/** The app's own code: the root entry and everything under src/ and modules/. */
+/** The app's own code: the root entry and everything under src/, contract/ and modules/. */
 export function originOf(source: string): Origin {
   if (/(^|\/)node_modules\//.test(source)) return 'library';
   const relative = source.replace(/^\/+/, '');
-  if (/^(src|modules)\//.test(relative) || relative === 'index.ts') return 'app';
+  if (/^(src|modules|contract)\//.test(relative) || relative === 'index.ts') return 'app';
   return 'other';
 }

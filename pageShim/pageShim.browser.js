@@ -40,8 +40,27 @@
       if (token === null) waiting.push({ channel: channel, message: message });
       else sendSealed({ channel: channel, message: message });
     } else if (window.parent !== window) {
-      window.parent.postMessage({ channel: channel, message: message }, parentOrigin());
+      postToParent(channel, message);
     }
+  }
+
+  // A picture's text is tens of megabytes. Posted as a text it is copied into the app's window
+  // and encoded into bytes there for the save's upload; posted as its bytes, made here once and
+  // transferred, it crosses without a copy and the app sends those very bytes. The app decodes
+  // them, so what its handlers see is the same text. Only a text of ASCII goes so: its bytes are
+  // one a character.
+  const SAVE_PREFIX = 'saveImage:';
+  const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  function postToParent(channel, message) {
+    if (encoder && message.indexOf(SAVE_PREFIX) === 0) {
+      const bytes = new Uint8Array(message.length);
+      if (encoder.encodeInto(message, bytes).read === message.length) {
+        const post = { channel: channel, messageBytes: bytes.buffer };
+        window.parent.postMessage(post, parentOrigin(), [bytes.buffer]);
+        return;
+      }
+    }
+    window.parent.postMessage({ channel: channel, message: message }, parentOrigin());
   }
 
   // The preview hosts the page in a frame on an origin of its own, inside the app's window, as

@@ -76,6 +76,39 @@ private inline fun measure(run: () -> Unit): Pair<Double, Long> {
   return elapsed to threads.getThreadAllocatedBytes(id) - allocatedBefore
 }
 
+private const val ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"
+private val SEXTETS = IntArray(256).also { table -> ALPHABET.forEachIndexed { i, c -> table[c.code] = i } }
+
+/**
+ * The floor of any save of this text: its base64 decoded in one pass, unchecked, into a buffer
+ * that is already there, then written with one call. The core does the same work and checks
+ * every character, and decodes in pieces so that it never holds the picture whole.
+ */
+private fun decodeInto(text: String, start: Int, out: ByteArray): Int {
+  var end = text.length
+  while (text[end - 1] == '=') end -= 1
+  var i = start
+  var o = 0
+  val quanta = start + (end - start) / 4 * 4
+  while (i < quanta) {
+    val value = (SEXTETS[text[i].code] shl 18) or (SEXTETS[text[i + 1].code] shl 12) or
+      (SEXTETS[text[i + 2].code] shl 6) or SEXTETS[text[i + 3].code]
+    out[o] = (value shr 16).toByte()
+    out[o + 1] = (value shr 8).toByte()
+    out[o + 2] = value.toByte()
+    o += 3
+    i += 4
+  }
+  val rest = end - i
+  if (rest >= 2) {
+    val value = (SEXTETS[text[i].code] shl 18) or (SEXTETS[text[i + 1].code] shl 12) or
+      (if (rest == 3) SEXTETS[text[i + 2].code] shl 6 else 0)
+    out[o++] = (value shr 16).toByte()
+    if (rest == 3) out[o++] = (value shr 8).toByte()
+  }
+  return o
+}
+
 /** Arguments: a scratch folder, the number of measured runs of each kind. Prints JSON. */
 fun main(args: Array<String>) {
   val folder = File(args[0]).apply { mkdirs() }
@@ -83,22 +116,27 @@ fun main(args: Array<String>) {
   val png = picture(4096)
   val text = "data:image/png;base64," + Base64.getEncoder().encodeToString(png)
   val saver = PictureSaver(FolderPictureStore(folder))
-  val plainFile = File(folder, "plain.png")
+  val ready = ByteArray(png.size)
 
   val core = { check(File(folder, saver.save(ImagePayload.parse(text)).substringAfterLast('/')).delete()) }
-  val plain = {
-    val bytes = Base64.getDecoder().decode(text.substring(text.indexOf(',') + 1))
-    FileOutputStream(plainFile).use { it.write(bytes) }
+  // The same life of a file as the core's save here: a new pending file, published by a rename,
+  // then removed; only the decoding and the writing differ.
+  val floor = {
+    val length = decodeInto(text, text.indexOf(',') + 1, ready)
+    val pending = File(folder, ".floor.png.part")
+    FileOutputStream(pending).use { it.write(ready, 0, length) }
+    val published = File(folder, "floor.png")
+    check(pending.renameTo(published) && published.delete())
   }
-  val kinds = listOf("core" to core, "plain" to plain)
+  val kinds = listOf("core" to core, "plain" to floor)
   val samples = kinds.associate { it.first to mutableListOf<Pair<Double, Long>>() }
-  repeat(10) { kinds.forEach { (_, run) -> run() } }
+  repeat(20) { kinds.forEach { (_, run) -> run() } }
+  check(ready.contentEquals(png)) { "the floor's decoding is wrong" }
   for (i in 0 until runs) {
     // Alternating, and taking turns at going first.
     val order = if (i % 2 == 0) kinds else kinds.reversed()
     for ((name, run) in order) samples.getValue(name) += measure(run)
   }
-  plainFile.delete()
   fun list(values: List<Number>) = values.joinToString(",", "[", "]")
   println(
     """{"pngBytes":${png.size},"payloadChars":${text.length},""" +

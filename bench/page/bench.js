@@ -43,7 +43,13 @@
   }
 
   let onReward = null;
+  // Under load many rewards are asked for at once; they are answered in order.
+  let loadAnswers = null;
   window.rewardGranted = function () {
+    if (loadAnswers !== null) {
+      loadAnswers();
+      return;
+    }
     const done = onReward;
     onReward = null;
     if (done) done();
@@ -71,85 +77,172 @@
     });
   };
 
-  // A deterministic picture: flat fills, some shading and outlines like a coloured page, plus a
-  // band of fine grain (a crayon texture) so that the PNG is several megabytes, not kilobytes.
-  function draw(context, size) {
-    let seed = 12345;
-    function random() {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed / 0x7fffffff;
-    }
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, size, size);
-    for (let i = 0; i < 400; i += 1) {
-      const x = random() * size;
-      const y = random() * size;
-      const r = 20 + random() * size * 0.08;
-      // Mostly flat fills, as a coloured page has; one shape in eight is shaded.
-      if (i % 8 === 0) {
-        const gradient = context.createLinearGradient(x - r, y - r, x + r, y + r);
-        gradient.addColorStop(0, 'hsl(' + Math.floor(random() * 360) + ', 80%, 60%)');
-        gradient.addColorStop(1, 'hsl(' + Math.floor(random() * 360) + ', 70%, 40%)');
-        context.fillStyle = gradient;
-      } else {
-        context.fillStyle = 'hsl(' + Math.floor(random() * 360) + ', 75%, 55%)';
-      }
-      context.beginPath();
-      context.arc(x, y, r, 0, Math.PI * 2);
-      context.fill();
-      context.lineWidth = 6;
-      context.strokeStyle = '#222222';
-      context.stroke();
-    }
-    const band = Math.floor(size / 16);
-    const image = context.getImageData(0, size - band, size, band);
-    const data = image.data;
-    for (let p = 0; p < data.length; p += 4) {
-      const grain = Math.floor(random() * 4) * 16;
-      data[p] = Math.min(255, data[p] + grain);
-      data[p + 1] = Math.min(255, data[p + 1] + grain);
-      data[p + 2] = Math.min(255, data[p + 2] + grain);
-    }
-    context.putImageData(image, 0, size - band);
+  // CRC-32 as PNG uses it.
+  const CRC_TABLE = new Int32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    CRC_TABLE[n] = c;
+  }
+  function crc32(bytes, from, to) {
+    let crc = -1;
+    for (let i = from; i < to; i += 1) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+    return (crc ^ -1) >>> 0;
   }
 
-  bench.preparePicture = function (size) {
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    draw(canvas.getContext('2d'), size);
-    const address = canvas.toDataURL('image/png');
-    const binary = atob(address.slice(address.indexOf(',') + 1));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-    bench.dataAddress = address;
-    bench.png = new Blob([bytes], { type: 'image/png' });
-    return { pngBytes: bytes.length, payloadChars: address.length };
+  // A real PNG of exactly `total` bytes: RGB rows of noise (what a picture's base64 looks like,
+  // and no size can be had by compressing it), stored uncompressed in its zlib stream, the
+  // remainder filled by a private ancillary chunk that viewers skip.
+  function syntheticPng(total) {
+    const width = 1024;
+    const rowBytes = 1 + width * 3;
+    const zlibBytes = function (height) {
+      const raw = height * rowBytes;
+      return 2 + raw + 5 * Math.ceil(raw / 65535) + 4;
+    };
+    // Signature, IHDR, the IDAT chunk's frame, the filler chunk's frame, IEND.
+    const fixed = 8 + 25 + 12 + 12 + 12;
+    let height = Math.floor((total - fixed) / rowBytes);
+    while (height > 1 && fixed + zlibBytes(height) > total) height -= 1;
+    const png = new Uint8Array(total);
+    const view = new DataView(png.buffer);
+    let at = 0;
+    const chunk = function (type, length, fill) {
+      view.setUint32(at, length);
+      for (let i = 0; i < 4; i += 1) png[at + 4 + i] = type.charCodeAt(i);
+      fill(at + 8);
+      view.setUint32(at + 8 + length, crc32(png, at + 4, at + 8 + length));
+      at += 12 + length;
+    };
+    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].forEach(function (byte, i) {
+      png[i] = byte;
+    });
+    at = 8;
+    chunk('IHDR', 13, function (p) {
+      view.setUint32(p, width);
+      view.setUint32(p + 4, height);
+      png.set([8, 2, 0, 0, 0], p + 8);
+    });
+    const raw = height * rowBytes;
+    chunk('IDAT', zlibBytes(height), function (p) {
+      png[p] = 0x78;
+      png[p + 1] = 0x01;
+      let out = p + 2;
+      let seed = 0x2545f491;
+      let a = 1;
+      let b = 0;
+      for (let done = 0; done < raw;) {
+        const length = Math.min(65535, raw - done);
+        png[out] = done + length === raw ? 1 : 0;
+        png[out + 1] = length & 0xff;
+        png[out + 2] = length >>> 8;
+        png[out + 3] = ~length & 0xff;
+        png[out + 4] = (~length >>> 8) & 0xff;
+        out += 5;
+        for (let i = 0; i < length; i += 1) {
+          // Each row starts with its filter type, 0; the rest is noise.
+          let byte = 0;
+          if ((done + i) % rowBytes !== 0) {
+            seed ^= seed << 13;
+            seed ^= seed >>> 17;
+            seed ^= seed << 5;
+            byte = seed & 0xff;
+          }
+          png[out + i] = byte;
+          a = (a + byte) % 65521;
+          b = (b + a) % 65521;
+        }
+        out += length;
+        done += length;
+      }
+      view.setUint32(out, ((b << 16) | a) >>> 0);
+    });
+    chunk('pdAd', total - at - 24, function () {});
+    chunk('IEND', 0, function () {});
+    return png;
+  }
+
+  function dataAddressOf(blob) {
+    return new Promise(function (resolve, reject) {
+      const reader = new FileReader();
+      reader.onload = function () {
+        resolve(reader.result);
+      };
+      reader.onerror = function () {
+        reject(reader.error);
+      };
+      reader.readAsDataURL(blob);
+    });
+  }
+
+  // The picture for the saving figures, and the floor's body: the bytes of the very text the
+  // save sends, made here, before anything is timed.
+  bench.preparePayload = function (bytes) {
+    const png = syntheticPng(bytes);
+    return dataAddressOf(new Blob([png], { type: 'image/png' })).then(function (address) {
+      bench.dataAddress = address;
+      bench.uploadBody = new Blob([address], { type: 'text/plain' });
+      return { pngBytes: png.length, payloadChars: address.length };
+    });
+  };
+
+  // `rate` messages a second for `seconds`: "showRewarded", and every `saveEvery`th a save of the
+  // prepared picture. Answers a count of what was sent and answered, and each reward's round
+  // trip (post to "rewardGranted();"), once every reward is back or `settleMs` has passed.
+  bench.load = function (rate, seconds, saveEvery, settleMs) {
+    return new Promise(function (resolve) {
+      const sentAt = [];
+      const trips = [];
+      let answered = 0;
+      let sent = 0;
+      let saves = 0;
+      loadAnswers = function () {
+        const at = sentAt[answered];
+        answered += 1;
+        if (at !== undefined) trips.push(performance.now() - at);
+      };
+      const start = performance.now();
+      const total = rate * seconds;
+      const finish = function () {
+        loadAnswers = null;
+        resolve({ sent: sentAt.length, answered: answered, saves: saves, trips: trips });
+      };
+      const settle = function () {
+        const deadline = performance.now() + settleMs;
+        const check = function () {
+          if (answered >= sentAt.length || performance.now() > deadline) finish();
+          else setTimeout(check, 5);
+        };
+        check();
+      };
+      const tick = function () {
+        const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000));
+        while (sent < due) {
+          sent += 1;
+          if (sent % saveEvery === 0) {
+            saves += 1;
+            window.Toaster.postMessage('saveImage:' + bench.dataAddress);
+          } else {
+            sentAt.push(performance.now());
+            window.Toaster.postMessage('showRewarded');
+          }
+        }
+        if (sent < total) setTimeout(tick, 1);
+        else settle();
+      };
+      tick();
+    });
   };
 
   // Both return at once: the benchmark watches the disk for the finished file.
   bench.postSave = function () {
     window.Toaster.postMessage('saveImage:' + bench.dataAddress);
   };
-  // The floor of what the page's message allows: the payload's text itself, sent as the
-  // app's channel sends it (its bytes made at the time of the post).
-  bench.postText = function (address) {
-    const text = bench.dataAddress;
-    const bytes = new Uint8Array(text.length);
-    const written = new TextEncoder().encodeInto(text, bytes).written;
+  bench.postUpload = function (address) {
     bench.lastPost = fetch(address, {
       method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=UTF-8' },
-      body: new Blob([bytes.subarray(0, written)]),
-    }).then(function (response) {
-      return response.status;
-    });
-  };
-  bench.postPlain = function (address) {
-    bench.lastPost = fetch(address, {
-      method: 'POST',
-      headers: { 'content-type': 'image/png' },
-      body: bench.png,
+      headers: { 'content-type': 'text/plain' },
+      body: bench.uploadBody,
     }).then(function (response) {
       return response.status;
     });

@@ -1,3 +1,4 @@
+import { deliverWithBytes } from '../pageTextBytes';
 import { saving } from './index.web';
 import { SaveError } from './SaveError';
 
@@ -35,6 +36,19 @@ describe('saving in the preview', () => {
     ]);
     expect(sent[0]!.init.body).toBeInstanceOf(Blob);
     expect(await (sent[0]!.init.body as Blob).text()).toBe('AA==');
+  });
+
+  test("sends the page's own bytes of the message being delivered, from `start` on", async () => {
+    const sent = answer(200, JSON.stringify({ result: 'DCIM/Vodevu/a.png' }));
+    const text = 'saveImage:AA==';
+    // Bytes that are not the text's own show which of the two became the body.
+    const bytes = new TextEncoder().encode('saveImage:BB==') as Uint8Array<ArrayBuffer>;
+    let saved: Promise<string> | undefined;
+    deliverWithBytes(text, bytes, () => {
+      saved = saving.saveImage(text, 10);
+    });
+    await expect(saved).resolves.toBe('DCIM/Vodevu/a.png');
+    expect(await (sent[0]!.init.body as Blob).text()).toBe('BB==');
   });
 
   test.each([

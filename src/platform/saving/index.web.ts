@@ -1,6 +1,7 @@
 import { NATIVE_CALL_PREFIX } from '../../../contract/previewAddresses';
 import { NATIVE_ARGUMENT_HEADER } from '../../../contract/nativeCallRequest';
 import { SAVE_ARGUMENT, SAVE_CHANNEL, SAVE_METHOD } from '../../../contract/saveChannel';
+import { heldBytesOf } from '../pageTextBytes';
 import { SaveError } from './SaveError';
 import type { PictureSaving } from './saving.types';
 
@@ -29,11 +30,15 @@ function asReply(body: unknown): Reply | null {
 const encoder = new TextEncoder();
 
 /**
- * The payload's UTF-8 bytes: one byte a character for the ASCII of base64, three at the most. A
- * Blob of bytes leaves the page with one copy; a string body, or a Blob built from one, is
- * re-encoded on the way, and for a picture's text that costs more than the rest of the call.
+ * The payload's UTF-8 bytes: the page's own when it handed them over with the message (see
+ * pageTextBytes; they are ASCII, so a character's index is its byte's), else encoded here, one
+ * byte a character for the ASCII of base64, three at the most. A Blob of bytes leaves the page
+ * with one copy; a string body, or a Blob built from one, is re-encoded on the way, and for a
+ * picture's text that costs more than the rest of the call.
  */
 function utf8(text: string, start: number): Uint8Array<ArrayBuffer> {
+  const held = heldBytesOf(text);
+  if (held !== null) return held.subarray(start);
   const payload = start === 0 ? text : text.slice(start);
   const ascii = new Uint8Array(payload.length);
   const first = encoder.encodeInto(payload, ascii);

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { pageAssetAddress } from '../../../contract/previewAddresses';
+import { deliverWithBytes } from '../pageTextBytes';
 import { shellConfig } from '../shellConfig';
 import { type PageScripts, usePageScripts } from './pageScripts';
 import type { PageViewProps, WebViewPlatform } from './webView.types';
@@ -35,6 +36,27 @@ function isChannelPost(data: unknown): data is ChannelPost {
   if (typeof data !== 'object' || data === null) return false;
   const { channel, message } = data as Record<string, unknown>;
   return typeof channel === 'string' && typeof message === 'string';
+}
+
+/** A channel post whose message is the bytes of an ASCII text (see pageTextBytes). */
+type ChannelBytesPost = { channel: string; messageBytes: ArrayBuffer };
+
+function isChannelBytesPost(data: unknown): data is ChannelBytesPost {
+  if (typeof data !== 'object' || data === null) return false;
+  const { channel, messageBytes } = data as Record<string, unknown>;
+  return typeof channel === 'string' && messageBytes instanceof ArrayBuffer;
+}
+
+// Fatal and keeping a leading BOM: the text is exactly what the bytes encode, or nothing.
+const messageDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The text whose bytes these are, or null when they are no UTF-8 (no shim sends such). */
+function decodedMessage(bytes: Uint8Array<ArrayBuffer>): string | null {
+  try {
+    return messageDecoder.decode(bytes);
+  } catch {
+    return null;
+  }
 }
 
 function isPageDocument(data: unknown): boolean {
@@ -118,6 +140,12 @@ function PageFrame({ page, channel, onMessage, log, scripts, onStrayed }: LoadPr
         if (event.data.channel === handlers.current.channel) {
           handlers.current.onMessage(event.data.message, 0);
         }
+      } else if (isChannelBytesPost(event.data)) {
+        if (event.data.channel !== handlers.current.channel) return;
+        const bytes = new Uint8Array(event.data.messageBytes);
+        const message = decodedMessage(bytes);
+        if (message === null) return;
+        deliverWithBytes(message, bytes, () => handlers.current.onMessage(message, 0));
       } else {
         const width = declaredViewportWidth(event.data);
         if (width !== undefined) setViewportWidth(width);
