@@ -24,6 +24,9 @@ const HEAR_POSTS = `if (window === window.top) {
   window.posted = [];
   window.addEventListener('message', (event) => {
     if (event.data && typeof event.data.message === 'string') window.posted.push(event.data.message);
+    // A picture's message crosses as its bytes.
+    else if (event.data && event.data.messageBytes instanceof ArrayBuffer)
+      window.posted.push(new TextDecoder().decode(event.data.messageBytes));
   });
 }`;
 
