@@ -60,15 +60,17 @@ describe('checkPage', () => {
       'missing files: HTML, CSS, @import, and a path out of the folder',
       {
         'index.html': page(
-          '<img src="missing.png">\n<link rel="stylesheet" href="s.css">\n<img src="../up.png">\n<a href="levels/">levels</a>',
+          '<img src="missing.png">\n<link rel="stylesheet" href="s.css">\n<img src="../up.png">\n<a href="levels">levels</a> <a href="levels/">levels</a> <a href="empty/">empty</a>',
         ),
         's.css': 'a {}\nb { background: url(gone/bg.png) }\n@import url("nope.css");\n',
         'levels/index.html': '',
+        'empty/notes.txt': '',
       },
       [
         'index.html:5: error: img src "missing.png": there is no missing.png in the page folder',
         'index.html:7: error: img src "../up.png" points outside the page folder',
-        'index.html:8: error: a href "levels/" names the folder levels, and the phone serves a folder\'s index.html only at the root: write levels/index.html',
+        'index.html:8: error: a href "empty/": there is no empty/index.html in the page folder',
+        'index.html:8: error: a href "levels" names the folder levels without its slash, which the phone answers with 404 (it cannot redirect): write levels/ or levels/index.html',
         's.css:2: error: url() "gone/bg.png": there is no gone/bg.png in the page folder',
         's.css:3: error: @import "nope.css": there is no nope.css in the page folder',
       ],
@@ -286,6 +288,21 @@ describe('checkPage', () => {
     const failure = checkPage(target);
     await expect(failure).rejects.toBeInstanceOf(PageCheckError);
     await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe("the app's own folder in the page", () => {
+  test('a page file under __vodevu__/ is an error: the app puts its shim there', async () => {
+    expect(
+      await lines({
+        'index.html': page(''),
+        '__vodevu__/page-shim.js': '',
+        '__vodevu__/x.png': '',
+      }),
+    ).toEqual([
+      "__vodevu__/page-shim.js: error: is in __vodevu__/, the app's own folder in the page: rename it",
+      "__vodevu__/x.png: error: is in __vodevu__/, the app's own folder in the page: rename it",
+    ]);
   });
 });
 

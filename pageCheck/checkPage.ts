@@ -1,4 +1,9 @@
-import { SAVE_IMAGE_PREFIX, SHOW_INTERSTITIAL, SHOW_REWARDED } from '../contract/pageChannel';
+import {
+  SAVE_IMAGE_PREFIX,
+  SHIM_PAGE_PATH,
+  SHOW_INTERSTITIAL,
+  SHOW_REWARDED,
+} from '../contract/pageChannel';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -28,6 +33,7 @@ import {
 export const LARGE_FILE_BYTES = 5 * 1024 * 1024;
 
 const CONTRACT_MESSAGES = [SHOW_INTERSTITIAL, SHOW_REWARDED];
+const SHIM_FOLDER = SHIM_PAGE_PATH.split('/')[0]!;
 const SAVE_PREFIX = SAVE_IMAGE_PREFIX;
 /** Longer strings in a script are taken for data, never for a file's address. */
 const MAX_ADDRESS_LENGTH = 2048;
@@ -193,6 +199,18 @@ class PageChecker {
   /** What the folder itself holds that the app leaves out, or that weighs on the download. */
   private folderFindings() {
     for (const entry of this.files.entries) {
+      if (entry.path === SHIM_FOLDER || entry.path.startsWith(`${SHIM_FOLDER}/`)) {
+        // The app puts its page shim there, in the packaged copy and in the preview alike.
+        if (entry.kind === 'dir') continue;
+        this.report(
+          'error',
+          entry.path,
+          null,
+          'reserved',
+          `is in ${SHIM_FOLDER}/, the app's own folder in the page: rename it`,
+        );
+        continue;
+      }
       if (entry.kind === 'skipped') {
         const rule = entry.reason.kind === 'special' ? 'special' : 'link';
         this.report(
@@ -444,10 +462,12 @@ class PageChecker {
       error('outside', `${quoted} points outside the page folder`);
       return;
     }
-    // The origin's root answers with index.html; no other folder does.
-    const found = this.resolve(target === '' ? 'index.html' : target);
+    // A folder asked for with its slash (the root too) answers with its index.html.
+    const asksFolder = target === '' || /[/\\]$/.test(kind.path);
+    const looked = asksFolder ? joinInside(target, 'index.html')! : target;
+    const found = this.resolve(looked);
     if (found.status === 'missing') {
-      error('missing', `${quoted}: there is no ${target || '.'} in the page folder`);
+      error('missing', `${quoted}: there is no ${looked} in the page folder`);
       return;
     }
     if (found.status === 'case-differs') {
@@ -481,8 +501,8 @@ class PageChecker {
     if (found.entry.kind === 'dir') {
       error(
         'missing',
-        `${quoted} names the folder ${found.onDisk}, and the phone serves a folder's ` +
-          `index.html only at the root: write ${found.onDisk}/index.html`,
+        `${quoted} names the folder ${found.onDisk} without its slash, which the phone answers ` +
+          `with 404 (it cannot redirect): write ${found.onDisk}/ or ${found.onDisk}/index.html`,
       );
       return;
     }

@@ -13,7 +13,8 @@ export type FindingRule =
   | 'service-worker'
   | 'contract'
   | 'large'
-  | 'unread';
+  | 'unread'
+  | 'reserved';
 
 export type Finding = {
   readonly severity: Severity;
