@@ -2,11 +2,10 @@
 // for through the core (address read, file found and typed, body streamed), against a plain
 // read of the same files, in the same JVM. The bench's main is compiled with the core afresh
 // on every run.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { kotlinc, PAGE_CORE_SOURCES, RUNTIME_CLASSPATH } from '../scripts/kotlin';
+import { jvmMainOutput, kotlinc, PAGE_CORE_SOURCES } from '../scripts/kotlin';
 import { summarize } from './stats';
 import type { Row } from './table';
 
@@ -21,18 +20,6 @@ type Samples = {
   readonly plain: Kind;
 };
 
-function runJava(args: readonly string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('java', args, { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`java exited ${code}`)),
-    );
-  });
-}
-
 export async function kotlinPageAssetRows(workRoot: string): Promise<Row[]> {
   const out = path.join(workRoot, 'kotlin-page-classes');
   await kotlinc(
@@ -42,10 +29,7 @@ export async function kotlinPageAssetRows(workRoot: string): Promise<Row[]> {
     out,
   );
   const scratch = fs.mkdtempSync(path.join(workRoot, 'kotlin-page-'));
-  const json = await runJava([
-    '-cp',
-    [out, ...RUNTIME_CLASSPATH].join(path.delimiter),
-    'com.zavlemorin.vok.page.bench.PageAssetBenchKt',
+  const json = await jvmMainOutput(out, 'com.zavlemorin.vok.page.bench.PageAssetBenchKt', [
     scratch,
     String(RUNS),
   ]);

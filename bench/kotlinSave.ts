@@ -1,11 +1,10 @@
 // The Android module's Kotlin core on the JVM, saving a 4096x4096 PNG data address into a
 // folder, against its floor in the same JVM: the base64 decoded unchecked into a ready buffer
 // and written with one call. The bench's main (bench/kotlin/) is compiled with the core afresh on every run.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CORE_SOURCES, kotlinc, RUNTIME_CLASSPATH } from '../scripts/kotlin';
+import { CORE_SOURCES, jvmMainOutput, kotlinc } from '../scripts/kotlin';
 import { type Figure, MIN_RUNS } from './figure';
 import { met, mib, ms, runRange, times } from './format';
 import { median, summarize } from './stats';
@@ -17,27 +16,13 @@ const MEMORY_GOAL = 2;
 type Kind = { readonly ms: number[]; readonly allocated: number[] };
 type Samples = { readonly pngBytes: number; readonly core: Kind; readonly plain: Kind };
 
-function runJava(args: readonly string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('java', args, { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`java exited ${code}`)),
-    );
-  });
-}
-
 async function oneRun(classes: string, scratch: string): Promise<Samples> {
-  const json = await runJava([
-    '-Djava.awt.headless=true',
-    '-cp',
-    [classes, ...RUNTIME_CLASSPATH].join(path.delimiter),
+  const json = await jvmMainOutput(
+    classes,
     'com.zavlemorin.vok.save.bench.SaveBenchKt',
-    scratch,
-    String(PAIRS_PER_RUN),
-  ]);
+    [scratch, String(PAIRS_PER_RUN)],
+    ['-Djava.awt.headless=true'],
+  );
   return JSON.parse(json) as Samples;
 }
 

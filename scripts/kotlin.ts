@@ -79,6 +79,30 @@ function run(command: string, args: readonly string[], label: string): Promise<v
   });
 }
 
+/**
+ * Runs the `main` of `mainClass` from `classes` (with the Kotlin runtime beside it) and answers
+ * what it printed; what it writes to stderr goes to the terminal.
+ */
+export function jvmMainOutput(
+  classes: string,
+  mainClass: string,
+  args: readonly string[],
+  jvmOptions: readonly string[] = [],
+): Promise<string> {
+  const classpath = [classes, ...RUNTIME_CLASSPATH].join(path.delimiter);
+  return new Promise((resolve, reject) => {
+    const child = spawn('java', [...jvmOptions, '-cp', classpath, mainClass, ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`java ${mainClass} exited ${code}`)),
+    );
+  });
+}
+
 /** The Kotlin version (major.minor) that the app's Gradle build compiles with: React Native's. */
 function deviceKotlinVersion(): string {
   const catalog = fs.readFileSync(
