@@ -1,16 +1,12 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { defaultOptions } from '../options';
-import { spawnSync } from 'node:child_process';
-
 import { boundedNotes } from '../notes';
-import { DEFAULT_UPLOAD_LIMITS } from './nativeCall';
 import { pageRoute, SHIM_PATH } from './page';
-import type { Route } from './types';
+import { listenWithRoutes, type RouteListener } from './routeListener';
 
 // "Çocuk ğüşıöç İ" in windows-1254, which no UTF-8 decoder reads back.
 const TURKISH_1254 = Buffer.from([
@@ -26,29 +22,11 @@ const SECRET = 'secret-outside-the-page-folder';
 
 let root: string;
 let pageDir: string;
-let server: http.Server;
+let listener: RouteListener;
 let origin: string;
 let warnings: string[];
 // A fresh account of notes for each test, so that each sees its own.
 let notes = boundedNotes();
-
-/** The page route, then the app's, on a listener of the test's own, as the preview has them. */
-function serve(routes: readonly Route[]): http.Server {
-  return http.createServer(async (request, response) => {
-    const url = new URL(request.url ?? '/', origin);
-    const options = { ...defaultOptions(root), pageDir };
-    const context = {
-      options,
-      origin,
-      appOrigin: origin,
-      pageOrigin: origin,
-      url,
-      notes,
-      uploads: DEFAULT_UPLOAD_LIMITS,
-    };
-    for (const route of routes) if (await route(request, response, context)) return;
-  });
-}
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'page-route-'));
@@ -84,9 +62,8 @@ beforeAll(async () => {
   expect(spawnSync('mkfifo', [path.join(pageDir, 'fifo')]).status).toBe(0);
   fs.writeFileSync(path.join(appDir, 'index.html'), 'the app');
   fs.writeFileSync(path.join(appDir, '.build-stamp'), STAMP);
-  server = serve([pageRoute]);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  listener = await listenWithRoutes([pageRoute], () => ({ root, pageDir, notes }));
+  origin = listener.origin;
 });
 
 beforeEach(() => {
@@ -95,7 +72,7 @@ beforeEach(() => {
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await listener.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 

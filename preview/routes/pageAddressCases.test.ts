@@ -2,14 +2,11 @@
 // preview must answer each address as the phone does.
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { boundedNotes } from '../notes';
-import { defaultOptions } from '../options';
-import { DEFAULT_UPLOAD_LIMITS } from './nativeCall';
 import { pageRoute } from './page';
+import { listenWithRoutes, type RouteListener } from './routeListener';
 
 type Case = {
   readonly name: string;
@@ -29,7 +26,7 @@ const TABLE = JSON.parse(
 const contentOf = (size: number) => Buffer.from(Array.from({ length: size }, (_, i) => i % 251));
 
 let root: string;
-let server: http.Server;
+let listener: RouteListener;
 let origin: string;
 
 beforeAll(async () => {
@@ -39,28 +36,12 @@ beforeAll(async () => {
     fs.mkdirSync(path.dirname(path.join(pageDir, name)), { recursive: true });
     fs.writeFileSync(path.join(pageDir, name), contentOf(size));
   }
-  server = http.createServer(async (request, response) => {
-    const url = new URL(request.url ?? '/', origin);
-    const options = { ...defaultOptions(root), pageDir };
-    const context = {
-      options,
-      origin,
-      appOrigin: origin,
-      pageOrigin: origin,
-      url,
-      notes: boundedNotes(),
-      uploads: DEFAULT_UPLOAD_LIMITS,
-    };
-    if (!(await pageRoute(request, response, context))) {
-      response.writeHead(500).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  listener = await listenWithRoutes([pageRoute], () => ({ root, pageDir }));
+  origin = listener.origin;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await listener.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
