@@ -106,6 +106,21 @@ export function suiteBrowser(): () => Browser {
   };
 }
 
+/** One preview for the calling suite, as `startPreview` makes it: started before its tests, stopped after. */
+export function suitePreview(overrides: Partial<PreviewOptions> = {}): () => RunningPreview {
+  let preview: RunningPreview | null = null;
+  before(async () => {
+    preview = await startPreview(overrides);
+  });
+  after(async () => {
+    await preview?.close();
+  });
+  return () => {
+    if (preview === null) throw new Error('the suite preview is used before its tests run');
+    return preview;
+  };
+}
+
 /**
  * A game page folder of a test's own, holding `index.html` and any other files given (names
  * may have folders: `js/game.js`).

@@ -1,51 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { gameFrame, startPreview, suiteBrowser } from './harness';
+import { suiteBrowser, suitePreview } from './harness';
+import { forgetPosts, openGame, posted, settled } from './sampleGame';
 
 const THREE_MINUTES = 3 * 60 * 1000;
 const AD_MESSAGES = ['showInterstitial', 'showRewarded'];
 
-// Runs in the top document: what the page posts reaches the app as a window message.
-const HEAR_POSTS = `if (window === window.top) {
-  window.posted = [];
-  window.addEventListener('message', (event) => {
-    if (event.data && typeof event.data.message === 'string') window.posted.push(event.data.message);
-    // A picture's message crosses as its bytes.
-    else if (event.data && event.data.messageBytes instanceof ArrayBuffer)
-      window.posted.push(new TextDecoder().decode(event.data.messageBytes));
-  });
-}`;
-
-type Game = { page: Page; frame: Frame };
-
-async function openGame(browser: Browser, origin: string, clock = false): Promise<Game> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript(HEAR_POSTS);
-  const page = await context.newPage();
-  if (clock) await page.clock.install();
-  await page.goto(origin + '/');
-  return { page, frame: await settled(page) };
-}
-
-async function settled(page: Page): Promise<Frame> {
-  const frame = await gameFrame(page);
-  await frame.waitForFunction('Boyama.ready()');
-  return frame;
-}
-
-const posted = (page: Page) =>
-  page.evaluate(() => (window as unknown as { posted: string[] }).posted.slice());
 const ads = async (page: Page) => (await posted(page)).filter((m) => AD_MESSAGES.includes(m));
-const forget = (page: Page) =>
-  page.evaluate(() => ((window as unknown as { posted: string[] }).posted.length = 0));
 
 async function next(frame: Frame): Promise<void> {
   const was = await frame.evaluate('Boyama.current().id');
@@ -66,18 +30,11 @@ async function middleOf(frame: Frame, selector: string) {
 
 describe('ads in the sample page', () => {
   const browser = suiteBrowser();
-  let origin = '';
-  let closePreview: () => Promise<void> = async () => {};
-  before(async () => {
-    // No ads are served, so none covers the page; the reward is granted at once.
-    const preview = await startPreview({ firebase: false });
-    origin = preview.origin;
-    closePreview = () => preview.close();
-  });
-  after(() => closePreview());
+  // No ads are served, so none covers the page; the reward is granted at once.
+  const preview = suitePreview({ firebase: false });
 
   test('no ad is asked for from any play control', async () => {
-    const { page, frame } = await openGame(browser(), origin);
+    const { page, frame } = await openGame(browser(), preview().origin);
     // Picking a colour draws the palette anew, so each is found afresh.
     const colours = await frame.$$eval('.swatch', (all) =>
       all.map((swatch) => (swatch as HTMLElement).dataset.colour!),
@@ -124,10 +81,10 @@ describe('ads in the sample page', () => {
   });
 
   test('interstitials: none in the first three minutes, then at most every third next and once in three minutes, counted afresh each session', async () => {
-    const { page, frame } = await openGame(browser(), origin, true);
+    const { page, frame } = await openGame(browser(), preview().origin, { clock: true });
     const heard: string[] = [];
     const step = async (what: string) => {
-      await forget(page);
+      await forgetPosts(page);
       await next(frame);
       if ((await ads(page)).length) heard.push(what);
     };
@@ -166,7 +123,7 @@ describe('ads in the sample page', () => {
   });
 
   test('a rewarded ad starts only from its own control, after a grown-up holds for two seconds', async () => {
-    const { page, frame } = await openGame(browser(), origin);
+    const { page, frame } = await openGame(browser(), preview().origin);
     await frame.tap('#more-button');
     const locked = await frame.$$('.swatch.locked');
     assert.equal(locked.length, 6);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { gameFrame, PROJECT_ROOT, startPreview, suiteBrowser, withPreview } from './harness';
+import { PROJECT_ROOT, suiteBrowser, suitePreview, withPreview } from './harness';
+import { type Game, openGame, posted, settled } from './sampleGame';
 
 const PAGE_DIR = path.join(PROJECT_ROOT, 'assets/www');
 const SIZE = 1024;
@@ -15,41 +16,6 @@ const DARK = ['#e53935', '#fb8c00', '#43a047', '#1e88e5', '#8e24aa', '#8d6e63'];
 const WHITE = '#ffffff';
 /** Smallest region, in picture pixels: a finger hits it once the picture is zoomed in. */
 const MIN_REGION_AREA = 400;
-
-type Viewport = { width: number; height: number };
-type Game = { page: Page; frame: Frame; errors: string[] };
-
-// Runs in the top document: what the page posts reaches the app as a window message.
-const HEAR_POSTS = `if (window === window.top) {
-  window.posted = [];
-  window.addEventListener('message', (event) => {
-    if (event.data && typeof event.data.message === 'string') window.posted.push(event.data.message);
-    // A picture's message crosses as its bytes.
-    else if (event.data && event.data.messageBytes instanceof ArrayBuffer)
-      window.posted.push(new TextDecoder().decode(event.data.messageBytes));
-  });
-}`;
-
-async function openGame(
-  browser: Browser,
-  origin: string,
-  viewport: Viewport = { width: 360, height: 640 },
-): Promise<Game> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript(HEAR_POSTS);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(origin + '/');
-  const frame = await gameFrame(page);
-  await ready(frame);
-  return { page, frame, errors };
-}
 
 const ready = (frame: Frame) =>
   frame.waitForFunction(() => (window as unknown as Page_).Boyama.ready());
@@ -69,9 +35,6 @@ type RegionMap = {
   start: Uint32Array;
   order: Uint32Array;
 };
-
-const posted = (page: Page) =>
-  page.evaluate(() => (window as unknown as { posted: string[] }).posted.slice());
 
 const currentId = (frame: Frame) =>
   frame.evaluate(() => (window as unknown as Page_).Boyama.current().id);
@@ -269,18 +232,11 @@ async function assertLayout(frame: Frame, what: string): Promise<void> {
 
 describe('the sample page', () => {
   const browser = suiteBrowser();
-  let origin = '';
-  let closePreview: () => Promise<void> = async () => {};
-  before(async () => {
-    const preview = await startPreview({ firebase: false });
-    origin = preview.origin;
-    closePreview = () => preview.close();
-  });
-  after(() => closePreview());
+  const preview = suitePreview({ firebase: false });
 
   test('every picture file is listed, and every region it has is closed and found by the page', async () => {
     const files = fs.readdirSync(path.join(PAGE_DIR, 'pictures')).filter((f) => f !== 'list.js');
-    const { frame, errors } = await openGame(browser(), origin);
+    const { frame, errors } = await openGame(browser(), preview().origin);
     const listed = await frame.evaluate(() =>
       (window as unknown as Page_).Boyama.pictures.map((p) => p.file),
     );
@@ -296,7 +252,7 @@ describe('the sample page', () => {
     'a tap on every region of every picture leaves no white speck, and the last one says bravo',
     { timeout: TEST_TIMEOUT_MS },
     async () => {
-      const game = await openGame(browser(), origin);
+      const game = await openGame(browser(), preview().origin);
       const { frame } = game;
       const count = await frame.evaluate(() => (window as unknown as Page_).Boyama.pictures.length);
       for (let index = 0; index < count; index += 1) {
@@ -322,7 +278,7 @@ describe('the sample page', () => {
   );
 
   test('undo, the eraser and clear; white is a colour of its own', async () => {
-    const game = await openGame(browser(), origin);
+    const game = await openGame(browser(), preview().origin);
     const { frame } = game;
     const [a, b] = (await deepest(frame)).slice(1);
     const look = async () => [await colourAt(frame, ...a!), await colourAt(frame, ...b!)];
@@ -353,7 +309,7 @@ describe('the sample page', () => {
   });
 
   test('the gallery shows every picture with its work; any picture can be picked and left again', async () => {
-    const game = await openGame(browser(), origin);
+    const game = await openGame(browser(), preview().origin);
     const { frame } = game;
     const first = await currentId(frame);
     const [point] = (await deepest(frame)).slice(1);
@@ -398,7 +354,7 @@ describe('the sample page', () => {
   });
 
   test('the work, the picture shown, the sound setting and the unlocked colours survive a reload', async () => {
-    const game = await openGame(browser(), origin);
+    const game = await openGame(browser(), preview().origin);
     const { page, frame } = game;
     await frame.tap('#next-button');
     await frame.waitForFunction(() => (window as unknown as Page_).Boyama.current()?.id === 'sun');
@@ -410,8 +366,7 @@ describe('the sample page', () => {
     await frame.evaluate(() => (window as unknown as { rewardGranted(): void }).rewardGranted());
 
     await page.reload();
-    const again = await gameFrame(page);
-    await ready(again);
+    const again = await settled(page);
     assert.equal(await currentId(again), 'sun');
     assert.equal(await colourAt(again, ...a!), DARK[2]);
     assert.equal(await again.getAttribute('#sound-button', 'aria-pressed'), 'false');
@@ -423,7 +378,7 @@ describe('the sample page', () => {
   });
 
   test('stored state that makes no sense is dropped, and the rest kept', async () => {
-    const { page, frame: first } = await openGame(browser(), origin);
+    const { page, frame: first } = await openGame(browser(), preview().origin);
     let frame = first;
     const [a, b] = (await deepest(frame)).slice(1);
     const cases: readonly [string, string, string][] = [
@@ -460,8 +415,7 @@ describe('the sample page', () => {
     for (const [what, stored, expected] of cases) {
       await frame.evaluate((value) => localStorage.setItem('boyama', value), stored);
       await page.reload();
-      frame = await gameFrame(page);
-      await ready(frame);
+      frame = await settled(page);
       assert.equal(await currentId(frame), 'flower', what);
       assert.equal(await colourAt(frame, ...a!), expected, what);
       assert.equal(await colourAt(frame, ...b!), WHITE, what);
@@ -469,7 +423,7 @@ describe('the sample page', () => {
   });
 
   test('two fingers zoom, one finger pans a zoomed picture without filling, a tap still fills, and the reset control fits it back', async () => {
-    const game = await openGame(browser(), origin);
+    const game = await openGame(browser(), preview().origin);
     const { page, frame } = game;
     const touch = await page.context().newCDPSession(page);
     const send = (
@@ -579,15 +533,8 @@ describe('the sample page', () => {
 
 describe('the sample page on every screen', () => {
   const browser = suiteBrowser();
-  let origin = '';
-  let closePreview: () => Promise<void> = async () => {};
-  before(async () => {
-    // With the test ads, so that the banner takes its 50 px from the page.
-    const preview = await startPreview();
-    origin = preview.origin;
-    closePreview = () => preview.close();
-  });
-  after(() => closePreview());
+  // With the test ads, so that the banner takes its 50 px from the page.
+  const preview = suitePreview();
 
   const bannerIn = async (page: Page) => {
     await page.waitForSelector('[aria-label="Banner ad"]');
@@ -605,7 +552,7 @@ describe('the sample page on every screen', () => {
     { width: 800, height: 1280 },
   ]) {
     test(`every control is whole, apart and clear of the banner at ${viewport.width}x${viewport.height}`, async () => {
-      const { page, frame } = await openGame(browser(), origin, viewport);
+      const { page, frame } = await openGame(browser(), preview().origin, { viewport });
       await bannerIn(page);
       await assertLayout(frame, 'base palette');
       await frame.tap('#more-button');
@@ -615,7 +562,7 @@ describe('the sample page on every screen', () => {
   }
 
   test('turning the phone keeps the work and fits the picture to the new shape', async () => {
-    const game = await openGame(browser(), origin, { width: 360, height: 640 });
+    const game = await openGame(browser(), preview().origin);
     const { page, frame } = game;
     await bannerIn(page);
     const [point] = (await deepest(frame)).slice(1);
