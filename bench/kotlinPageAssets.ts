@@ -24,7 +24,11 @@ export async function kotlinPageAssetRows(workRoot: string): Promise<Row[]> {
   const out = path.join(workRoot, 'kotlin-page-classes');
   await kotlinc(
     'the page asset bench',
-    [PAGE_CORE_SOURCES, path.join(__dirname, 'kotlin/PageAssetBench.kt')],
+    [
+      PAGE_CORE_SOURCES,
+      path.join(__dirname, 'kotlin/PairedRuns.kt'),
+      path.join(__dirname, 'kotlin/PageAssetBench.kt'),
+    ],
     [],
     out,
   );

@@ -33,7 +33,11 @@ export const figure: Figure = {
     const classes = path.join(context.root, 'kotlin-classes');
     await kotlinc(
       'the save bench',
-      [CORE_SOURCES, path.join(__dirname, 'kotlin/SaveBench.kt')],
+      [
+        CORE_SOURCES,
+        path.join(__dirname, 'kotlin/PairedRuns.kt'),
+        path.join(__dirname, 'kotlin/SaveBench.kt'),
+      ],
       [],
       classes,
     );

@@ -1,6 +1,6 @@
 package com.zavlemorin.vok.page.bench
 
-import com.sun.management.ThreadMXBean
+import com.zavlemorin.vok.bench.printPairedRuns
 import com.zavlemorin.vok.page.core.AssetSource
 import com.zavlemorin.vok.page.core.OpenAsset
 import com.zavlemorin.vok.page.core.PAGE_ORIGIN
@@ -10,7 +10,6 @@ import java.io.File
 import java.io.FileInputStream
 import java.io.FileNotFoundException
 import java.io.InputStream
-import java.lang.management.ManagementFactory
 import java.util.Random
 
 /** The page folder as a folder on disk: what the APK's assets are on a phone. */
@@ -38,17 +37,6 @@ val PAGE_FILES = listOf(
   "sound/music.mp3" to 900_000,
 ) + (1..24).map { "art/page$it.png" to 60_000 + it * 1_000 } + (1..24).map { "art/line$it.svg" to 8_000 }
 
-private val threads = ManagementFactory.getThreadMXBean() as ThreadMXBean
-
-/** Milliseconds and bytes allocated by this thread. */
-private inline fun measure(run: () -> Unit): Pair<Double, Long> {
-  val id = Thread.currentThread().id
-  val allocatedBefore = threads.getThreadAllocatedBytes(id)
-  val started = System.nanoTime()
-  run()
-  val elapsed = (System.nanoTime() - started) / 1e6
-  return elapsed to threads.getThreadAllocatedBytes(id) - allocatedBefore
-}
 
 /** Reads the stream to its end through one buffer, as the web view does, and closes it. */
 private fun drain(stream: InputStream, buffer: ByteArray): Long {
@@ -93,20 +81,11 @@ fun main(args: Array<String>) {
     for (file in files) read += drain(FileInputStream(file), buffer)
     check(read == totalBytes)
   }
-  val kinds = listOf("core" to core, "plain" to plain)
-  val samples = kinds.associate { it.first to mutableListOf<Pair<Double, Long>>() }
-  // Enough rounds for the JIT to compile both paths before anything is measured.
-  repeat(300) { kinds.forEach { (_, run) -> run() } }
-  for (i in 0 until runs) {
-    // Alternating, and taking turns at going first.
-    val order = if (i % 2 == 0) kinds else kinds.reversed()
-    for ((name, run) in order) samples.getValue(name) += measure(run)
-  }
-  fun list(values: List<Number>) = values.joinToString(",", "[", "]")
-  println(
-    """{"files":${PAGE_FILES.size},"bytes":$totalBytes,""" +
-      samples.entries.joinToString(",") { (name, list) ->
-        """"$name":{"ms":${list(list.map { it.first })},"allocated":${list(list.map { it.second })}}"""
-      } + "}",
+  printPairedRuns(
+    listOf("core" to core, "plain" to plain),
+    // Enough rounds for the JIT to compile both paths before anything is measured.
+    warmUps = 300,
+    runs = runs,
+    head = """"files":${PAGE_FILES.size},"bytes":$totalBytes""",
   )
 }

@@ -1,6 +1,6 @@
 package com.zavlemorin.vok.save.bench
 
-import com.sun.management.ThreadMXBean
+import com.zavlemorin.vok.bench.printPairedRuns
 import com.zavlemorin.vok.save.core.ImageFormat
 import com.zavlemorin.vok.save.core.ImagePayload
 import com.zavlemorin.vok.save.core.PICTURE_FOLDER
@@ -15,7 +15,6 @@ import java.io.ByteArrayOutputStream
 import java.io.File
 import java.io.FileOutputStream
 import java.io.OutputStream
-import java.lang.management.ManagementFactory
 import java.util.Base64
 import java.util.Random
 import javax.imageio.ImageIO
@@ -62,18 +61,6 @@ fun picture(size: Int): ByteArray {
     for (x in 0 until size) image.setRGB(x, y, (0xff shl 24) or random.nextInt(0xffffff))
   }
   return ByteArrayOutputStream().also { ImageIO.write(image, "png", it) }.toByteArray()
-}
-
-private val threads = ManagementFactory.getThreadMXBean() as ThreadMXBean
-
-/** Milliseconds and bytes allocated by this thread (an upper bound of its peak heap growth). */
-private inline fun measure(run: () -> Unit): Pair<Double, Long> {
-  val id = Thread.currentThread().id
-  val allocatedBefore = threads.getThreadAllocatedBytes(id)
-  val started = System.nanoTime()
-  run()
-  val elapsed = (System.nanoTime() - started) / 1e6
-  return elapsed to threads.getThreadAllocatedBytes(id) - allocatedBefore
 }
 
 private const val ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"
@@ -128,20 +115,11 @@ fun main(args: Array<String>) {
     val published = File(folder, "floor.png")
     check(pending.renameTo(published) && published.delete())
   }
-  val kinds = listOf("core" to core, "plain" to floor)
-  val samples = kinds.associate { it.first to mutableListOf<Pair<Double, Long>>() }
-  repeat(20) { kinds.forEach { (_, run) -> run() } }
-  check(ready.contentEquals(png)) { "the floor's decoding is wrong" }
-  for (i in 0 until runs) {
-    // Alternating, and taking turns at going first.
-    val order = if (i % 2 == 0) kinds else kinds.reversed()
-    for ((name, run) in order) samples.getValue(name) += measure(run)
-  }
-  fun list(values: List<Number>) = values.joinToString(",", "[", "]")
-  println(
-    """{"pngBytes":${png.size},"payloadChars":${text.length},""" +
-      samples.entries.joinToString(",") { (name, list) ->
-        """"$name":{"ms":${list(list.map { it.first })},"allocated":${list(list.map { it.second })}}"""
-      } + "}",
+  printPairedRuns(
+    listOf("core" to core, "plain" to floor),
+    warmUps = 20,
+    runs = runs,
+    head = """"pngBytes":${png.size},"payloadChars":${text.length}""",
+    afterWarmUp = { check(ready.contentEquals(png)) { "the floor's decoding is wrong" } },
   )
 }
