@@ -2,8 +2,6 @@ import type { AdsClient, BannerAd, InterstitialAd, RewardedAd } from '../platfor
 import { ValueStore } from '../platform/valueStore';
 import type { AdUnitIds } from '../../contract/adUnitRecord';
 
-export type { AdUnitIds };
-
 /** The standard banner: the strip under the page is exactly this tall. */
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 

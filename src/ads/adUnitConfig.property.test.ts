@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { fakePlatform, flush, withPage } from '../../test/fakes/platform';
-import { REWARD_SCRIPT } from '../bridge/pageHost';
+import { REWARD_SCRIPT } from '../../contract/pageChannel';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 
 // How a reader would state the record's rules, independently of the implementation.

@@ -1,6 +1,6 @@
 import { fakePlatform, type FakePlatform, flush, withPage } from '../../test/fakes/platform';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
-import { adUnitIdText, fetchConfigAndLoadAds } from './adUnitConfig';
+import { fetchConfigAndLoadAds } from './adUnitConfig';
 
 function stateReading(read: FakePlatform['firebase']['read']) {
   const platform = fakePlatform();
@@ -103,21 +103,5 @@ describe('fetchConfigAndLoadAds', () => {
       'ads.createBannerAd(b)',
       'ads.loadFullScreenAd(interstitial, i)',
     ]);
-  });
-});
-
-describe('adUnitIdText', () => {
-  test.each([
-    [null, null],
-    [undefined, null],
-    ['', ''],
-    [' id ', ' id '],
-    [12345678901, '12345678901'],
-    [0.1, '0.1'],
-    [true, 'true'],
-    [{}, '{}'],
-    [[], '[]'],
-  ])('%p is kept as %p', (value, text) => {
-    expect(adUnitIdText(value)).toBe(text);
   });
 });

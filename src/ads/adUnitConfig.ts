@@ -2,8 +2,6 @@ import { AD_UNIT_RECORD_PATH, adUnitIds } from '../../contract/adUnitRecord';
 import type { FirebasePlatform } from '../platform/firebase/firebase.types';
 import type { AdSlots } from './adSlots';
 
-export { adUnitIdText } from '../../contract/adUnitRecord';
-
 /**
  * Reads the ad unit ids once and starts the first load of each kind that has one. Whatever
  * goes wrong on the way (no Firebase app, no network, a record of the wrong shape) just leaves

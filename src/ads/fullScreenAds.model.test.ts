@@ -9,7 +9,7 @@ import {
   withPage,
 } from '../../test/fakes/platform';
 import { screenLife } from '../../test/fakes/screenLife';
-import { REWARD_SCRIPT } from '../bridge/pageHost';
+import { REWARD_SCRIPT } from '../../contract/pageChannel';
 import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
 
 type Kind = 'interstitial' | 'rewarded';

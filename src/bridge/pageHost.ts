@@ -3,7 +3,6 @@ import type { PageViewHandle, RenderProcessGone } from '../platform/webView/webV
 
 /** The game page inside the app's packaged assets. */
 export const GAME_PAGE_ASSET = 'assets/www/index.html';
-export { REWARD_SCRIPT } from '../../contract/pageChannel';
 
 /**
  * The line for the log when the system kills the page's renderer, or it crashes: the view
