@@ -3,7 +3,7 @@ import { ValueStore } from '../platform/valueStore';
 import type { AdUnitIds } from '../../contract/adUnitRecord';
 
 /** The standard banner: the strip under the page is exactly this tall. */
-export const BANNER_SIZE = { width: 320, height: 50 } as const;
+const BANNER_SIZE = { width: 320, height: 50 } as const;
 
 /** The screen's banner: none yet, or the ad, laid out as the strip once it has loaded. */
 export type BannerSlot = { readonly ad: BannerAd | null; readonly loaded: boolean };

@@ -10,7 +10,7 @@ import type { PictureSaving } from './saving.types';
  * itself, which the server decodes as it arrives, answered `{"result": path}` or
  * `{"error": {"code", "message"}}`.
  */
-export const SAVE_ADDRESS = `${NATIVE_CALL_PREFIX}${encodeURIComponent(SAVE_CHANNEL)}/${encodeURIComponent(SAVE_METHOD)}`;
+const SAVE_ADDRESS = `${NATIVE_CALL_PREFIX}${encodeURIComponent(SAVE_CHANNEL)}/${encodeURIComponent(SAVE_METHOD)}`;
 
 type Reply = { result: unknown } | { error: { code: string; message: string | null } };
 

@@ -20,7 +20,7 @@ import {
 import type { PageViewProps, WebViewPlatform } from './webView.types';
 
 /** Where `expo prebuild` puts the app's `assets/` folder inside the APK. */
-export const ANDROID_ASSET_ROOT = 'file:///android_asset/';
+const ANDROID_ASSET_ROOT = 'file:///android_asset/';
 /** The page folder, which is the root of the page's origin. */
 const PAGE_FOLDER_KEY = 'assets/www/';
 
@@ -32,14 +32,14 @@ const FOLDER_HOME: PageHome = { kind: 'folder', prefix: `${ANDROID_ASSET_ROOT}ww
  * "https://appassets.androidplatform.net/index.html" on the page's origin, and
  * "file:///android_asset/www/index.html" as a file page.
  */
-export function assetAddress(key: string, home: PageHome): string {
+function assetAddress(key: string, home: PageHome): string {
   if (home.kind === 'folder') return ANDROID_ASSET_ROOT + key.replace(/^assets\//, '');
   const path = key.startsWith(PAGE_FOLDER_KEY) ? key.slice(PAGE_FOLDER_KEY.length) : key;
   return `${home.origin}/${path}`;
 }
 
 /** Whether a navigation to `address` stays at the page's home. */
-export function isPageAddress(address: string, home: PageHome): boolean {
+function isPageAddress(address: string, home: PageHome): boolean {
   if (home.kind === 'origin') return originOf(address) === home.origin;
   return address.startsWith(home.prefix);
 }

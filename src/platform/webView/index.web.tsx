@@ -10,7 +10,7 @@ import type { PageViewProps, WebViewPlatform } from './webView.types';
  * The preview serves the page folder at the root of an origin of its own, as the phone does,
  * so that `/x.js` is the folder's `x.js` and the page can reach nothing of the app.
  */
-export function assetAddress(key: string): string {
+function assetAddress(key: string): string {
   return pageAssetAddress(shellConfig().pageOrigin, key);
 }
 

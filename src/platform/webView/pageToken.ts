@@ -2,10 +2,10 @@
  * The global under which the app's handover script and the page shim meet. Whichever runs
  * first leaves its half there: the handover a token, the shim its receiver.
  */
-export const TOKEN_HANDOVER_GLOBAL = '__vodevuPageToken';
+const TOKEN_HANDOVER_GLOBAL = '__vodevuPageToken';
 
 /** Tokens are 128 bits in lowercase hex, so a sealed post's channel always starts here. */
-export const TOKEN_LENGTH = 32;
+const TOKEN_LENGTH = 32;
 
 /**
  * Where the handover may leave the token: the top document of the page's origin, or, for the
