@@ -18,15 +18,21 @@ import { median, summarize } from './stats';
 import type { Row } from './table';
 import { pageFolder, withServer } from './workspace';
 
-/** The app's save; an upload of the same text's bytes, prepared before the clock starts. */
-export type SaveKind = 'save' | 'upload';
-const KINDS: readonly SaveKind[] = ['save', 'upload'];
+/**
+ * The app's save; an upload of the same text's bytes, prepared before the clock starts; and the
+ * same upload with the bytes made from the page's message as it is posted, the least any save
+ * of a text message pays.
+ */
+export type SaveKind = 'save' | 'upload' | 'textUpload';
+const KINDS: readonly SaveKind[] = ['save', 'upload', 'textUpload'];
+/** The kinds whose first request on a fresh server gives a memory figure. */
+type FirstKind = Exclude<SaveKind, 'textUpload'>;
 
 export type SavingRound = {
   readonly pngBytes: number;
   readonly payloadChars: number;
   /** Peak resident growth of a fresh server over its first request, which is of this kind. */
-  readonly memory: { readonly kind: SaveKind; readonly growth: number; readonly method: string };
+  readonly memory: { readonly kind: FirstKind; readonly growth: number; readonly method: string };
   /** ms from the page's post until the complete file is on disk, warm server. */
   readonly times: Record<SaveKind, number[]>;
 };
@@ -110,12 +116,12 @@ async function timeOne(session: Session, kind: SaveKind): Promise<number> {
   );
   answered.catch(() => {});
   const start = performance.now();
-  const post = { save: 'postSave', upload: 'postUpload' }[kind];
+  const post = { save: 'postSave', upload: 'postUpload', textUpload: 'postTextUpload' }[kind];
   await frame.evaluate(`window.bench.${post}(${JSON.stringify(SINK_PATH)})`);
-  // The upload's file holds the text: one byte a character.
+  // An upload's file holds the text: one byte a character.
   const file = await waitForFile(
     folder,
-    kind === 'upload' ? payloadChars : pngBytes,
+    kind === 'save' ? pngBytes : payloadChars,
     before,
     failure,
   );
@@ -136,7 +142,7 @@ export async function measureSavingRound(
   server: BenchServer,
   dataDir: string,
   pngBytes: number,
-  first: SaveKind,
+  first: FirstKind,
   repeats: number,
 ): Promise<SavingRound> {
   const { page, console } = await openPhone(browser, `${server.origin}/`);
@@ -156,7 +162,7 @@ export async function measureSavingRound(
       payloadChars: picture.payloadChars,
       console,
     };
-    const times: Record<SaveKind, number[]> = { save: [], upload: [] };
+    const times: Record<SaveKind, number[]> = { save: [], upload: [], textUpload: [] };
     const peak = new PeakMemory(server.pid);
     await server.gc();
     await sleep(200);
@@ -200,7 +206,7 @@ async function sizeRows(
   for (let run = 0; run < MIN_RUNS; run += 1) {
     // Two fresh servers a run, one whose first request is a save and one whose first is the
     // upload: each memory reading starts from a heap that has never held a picture.
-    const round = (first: SaveKind) =>
+    const round = (first: FirstKind) =>
       withServer(
         context,
         { pageDir: pageFolder(context, 'bench'), firebase: false },
@@ -216,9 +222,11 @@ async function sizeRows(
     ...run.save.times[kind],
     ...run.upload.times[kind],
   ];
-  const ratios = summarize(
-    runs.map((run) => median(timesOf(run, 'save')) / median(timesOf(run, 'upload'))),
-  );
+  const against = (kind: SaveKind, floor: SaveKind) =>
+    summarize(runs.map((run) => median(timesOf(run, kind)) / median(timesOf(run, floor))));
+  const ratios = against('save', 'upload');
+  const textFloor = against('textUpload', 'upload');
+  const overText = against('save', 'textUpload');
   const all = (kind: SaveKind) => median(runs.flatMap((run) => timesOf(run, kind)));
   const memory = summarize(runs.map((run) => run.save.memory.growth));
   const uploadMemory = median(runs.map((run) => run.upload.memory.growth));
@@ -238,6 +246,26 @@ async function sizeRows(
         `${(payloadChars / MIB).toFixed(1)} MiB of text; ${PAIRS_PER_SERVER * 2} pairs a run ` +
         'on two fresh servers; per run the ratio of the medians.',
     },
+    ...(timeGoal
+      ? [
+          {
+            figure: `Saving a ${size} PNG, against the least a text message costs`,
+            floor: `text made into bytes at post ${ms(all('textUpload'), 0)}`,
+            measured: `save ${ms(all('save'), 0)}`,
+            result: ratio(overText.median),
+            range: runRange(overText, ratio),
+            goal: '—',
+            met: '—',
+            note:
+              `That least upload is itself ${ratio(textFloor.median)} the prepared upload ` +
+              `(${runRange(textFloor, ratio)})` +
+              (textFloor.median > TIME_GOAL
+                ? `: above ${TIME_GOAL}x, no save of the page's text message meets the goal ` +
+                  'in this browser.'
+                : '.'),
+          },
+        ]
+      : []),
     {
       figure: `Saving a ${size} PNG, server peak memory growth`,
       floor: `prepared upload ${mib(uploadMemory)}`,

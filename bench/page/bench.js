@@ -238,13 +238,28 @@
   bench.postSave = function () {
     window.Toaster.postMessage('saveImage:' + bench.dataAddress);
   };
-  bench.postUpload = function (address) {
+  function upload(address, body) {
     bench.lastPost = fetch(address, {
       method: 'POST',
       headers: { 'content-type': 'text/plain' },
-      body: bench.uploadBody,
+      body: body,
     }).then(function (response) {
       return response.status;
     });
+  }
+  bench.postUpload = function (address) {
+    upload(address, bench.uploadBody);
+  };
+  // The least that saving the page's text message costs in this browser, whoever does it: the
+  // message made flat and into bytes as it is posted, a Blob of the payload's bytes, one upload.
+  // Each step is the fastest this browser has for it: a string body, a Blob of the text, an
+  // ArrayBuffer body, XMLHttpRequest and a WebSocket each took longer, some of them seconds.
+  const SAVE_PREFIX = 'saveImage:';
+  const encoder = new TextEncoder();
+  bench.postTextUpload = function (address) {
+    const message = SAVE_PREFIX + bench.dataAddress;
+    const bytes = new Uint8Array(message.length);
+    encoder.encodeInto(message, bytes);
+    upload(address, new Blob([bytes.subarray(SAVE_PREFIX.length)], { type: 'text/plain' }));
   };
 })();
