@@ -65,6 +65,31 @@ class PictureSaverTest {
   }
 
   @Test
+  fun aBadCharacterIsNamedInEveryPieceAndPlaceOfItsQuantum() {
+    val text = "data:image/png;base64," + Base64.getEncoder().encodeToString(png(600_000))
+    val header = "data:image/png;base64,".length
+    // Quanta in the first piece, read before anything is written, and the first past it; the
+    // first of the second written piece; in a middle one and in the last, short one. "Ł"
+    // (U+0141) has the low byte of "A".
+    val quanta = listOf(1_000, 16_384, 65_536, 100_000, 198_000).map { header + 4 * it }
+    assertTrue(quanta.last() + 4 < text.length)
+    for (quantum in quanta) {
+      for (place in 0 until 4) {
+        for (bad in listOf('*', 'Ł')) {
+          val at = quantum + place
+          val store = FakeStore()
+          val refusal = failure {
+            PictureSaver(store).save(ImagePayload.parse(text.substring(0, at) + bad + text.substring(at + 1)))
+          }
+          assertEquals("the payload is not base64: unexpected character \"$bad\" at offset $at", refusal.message)
+          assertEquals(SaveErrorCode.NOT_BASE64, refusal.code)
+          assertTrue(store.pending.isEmpty() && store.published.isEmpty())
+        }
+      }
+    }
+  }
+
+  @Test
   fun aFailingCleanupDoesNotHideTheFailure() {
     val refusal = failure { PictureSaver(FakeStore(failPublish = true, failDelete = true)).save(payload) }
     assertEquals("could not store the picture in DCIM/Vodevu (publish refused)", refusal.message)
