@@ -117,6 +117,19 @@ class PictureSaverTest {
   }
 
   @Test
+  fun namesCarryTheLocalTimeInFixedWidths() {
+    val cases = listOf(
+      Triple(1_741_064_767_008L, "Asia/Kolkata", "Vodevu_20250304_103607_008_"), // 05:06:07.008 UTC
+      Triple(1_767_211_200_000L, "Asia/Tokyo", "Vodevu_20260101_050000_000_"), // 2025-12-31 20:00 UTC
+      Triple(1_767_211_200_000L, "America/St_Johns", "Vodevu_20251231_163000_000_"),
+    )
+    for ((time, zone, stamp) in cases) {
+      val name = PictureNames({ time }, Random(1), TimeZone.getTimeZone(zone)).next(ImageFormat.JPEG)
+      assertTrue(name, name.startsWith(stamp) && name.endsWith(".jpg") && PictureNames.isPictureName(name))
+    }
+  }
+
+  @Test
   fun namesNeverRepeatWithinOneMillisecond() {
     // Every suffix comes up twice in a row: only the remembered names keep them apart.
     val repeating = object : Random() {
