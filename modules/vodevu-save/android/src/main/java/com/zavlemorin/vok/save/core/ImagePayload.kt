@@ -52,13 +52,17 @@ class ImagePayload private constructor(
     /** The longest payload text that can still decode to an accepted picture. */
     const val MAX_PAYLOAD_CHARS = MAX_DATA_HEADER_CHARS + (MAX_IMAGE_BYTES + 2) / 3 * 4
 
-    /** Pieces are whole base64 quanta, so each decodes on its own. */
+    /**
+     * Pieces are whole base64 quanta, so each decodes on its own. [parse] checks the first one,
+     * so that a bad character there is refused before anything is stored.
+     */
     private const val PIECE_CHARS = 1 shl 16
     private const val PIECE_BYTES = PIECE_CHARS / 4 * 3
 
     /**
-     * Written pieces are larger: each write into a file has a fixed cost (a copy out of the heap
-     * array and a system call, through FUSE on a phone), and a few hundred KiB make it small.
+     * [writeTo]'s pieces are larger: each write into a file has a fixed cost (on the JVM a copy
+     * out of the heap array for anything over 8 KiB, a system call, through FUSE on a phone),
+     * which 192 KiB makes small; the buffer is still a small part of the picture.
      */
     private const val WRITE_PIECE_CHARS = 1 shl 18
     private const val WRITE_PIECE_BYTES = WRITE_PIECE_CHARS / 4 * 3
