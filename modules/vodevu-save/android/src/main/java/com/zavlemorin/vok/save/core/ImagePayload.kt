@@ -53,8 +53,8 @@ class ImagePayload private constructor(
     const val MAX_PAYLOAD_CHARS = MAX_DATA_HEADER_CHARS + (MAX_IMAGE_BYTES + 2) / 3 * 4
 
     /**
-     * Pieces are whole base64 quanta, so each decodes on its own. [parse] checks the first one,
-     * so that a bad character there is refused before anything is stored.
+     * Pieces are whole base64 quanta, so each decodes on its own. [parse] decodes the first for
+     * the head, and so refuses a bad character there before anything is stored.
      */
     private const val PIECE_CHARS = 1 shl 16
     private const val PIECE_BYTES = PIECE_CHARS / 4 * 3
