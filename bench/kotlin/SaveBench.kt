@@ -26,7 +26,11 @@ class FolderPictureStore(private val folder: File) : PictureStore {
     val temporary = File(folder, ".$name.part")
     if (target.exists() || !temporary.createNewFile()) return null
     return object : PendingPicture {
-      override fun write(write: (OutputStream) -> Unit) = FileOutputStream(temporary).use(write)
+      // Appending to the empty file, as truncating it would not: ext4 takes an open that
+      // truncates a file for a replacement of its contents, writes the file out when it is
+      // closed, and the removal after the run then waits for the disk. The floor's file,
+      // created by its one open, is spared that, and so is this one.
+      override fun write(write: (OutputStream) -> Unit) = FileOutputStream(temporary, true).use(write)
 
       override fun publish(): String {
         check(temporary.renameTo(target)) { "could not rename $temporary" }

@@ -33,10 +33,10 @@ class ImagePayload private constructor(
 ) {
   /** Writes the decoded picture; a bad character past the first piece fails here, as NOT_BASE64. */
   fun writeTo(out: OutputStream) {
-    val buffer = ByteArray(PIECE_BYTES)
+    val buffer = ByteArray(WRITE_PIECE_BYTES)
     var at = start
     while (at < end) {
-      val stop = minOf(end, at + PIECE_CHARS)
+      val stop = minOf(end, at + WRITE_PIECE_CHARS)
       out.write(buffer, 0, decodePiece(text, at, stop, buffer, origin))
       at = stop
     }
@@ -52,15 +52,33 @@ class ImagePayload private constructor(
     /** The longest payload text that can still decode to an accepted picture. */
     const val MAX_PAYLOAD_CHARS = MAX_DATA_HEADER_CHARS + (MAX_IMAGE_BYTES + 2) / 3 * 4
 
-    /** Pieces are whole base64 quanta, so each decodes on its own. */
+    /**
+     * Pieces are whole base64 quanta, so each decodes on its own. [parse] decodes the first for
+     * the head, and so refuses a bad character there before anything is stored.
+     */
     private const val PIECE_CHARS = 1 shl 16
     private const val PIECE_BYTES = PIECE_CHARS / 4 * 3
+
+    /**
+     * [writeTo]'s pieces are larger: each write into a file has a fixed cost (on the JVM a copy
+     * out of the heap array for anything over 8 KiB, a system call, through FUSE on a phone),
+     * which 192 KiB makes small; the buffer is still a small part of the picture.
+     */
+    private const val WRITE_PIECE_CHARS = 1 shl 18
+    private const val WRITE_PIECE_BYTES = WRITE_PIECE_CHARS / 4 * 3
     private const val MIB = 1024 * 1024
     private const val BASE64_MARKER = ";base64,"
     private const val ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"
     private val SEXTETS = IntArray(256) { -1 }.also { table ->
       ALPHABET.forEachIndexed { value, char -> table[char.code] = value }
     }
+
+    /** The sextets already in their places in a quantum's 24 bits; -1 stays -1. */
+    private val FIRST_SEXTETS = shifted(18)
+    private val SECOND_SEXTETS = shifted(12)
+    private val THIRD_SEXTETS = shifted(6)
+
+    private fun shifted(by: Int) = IntArray(256) { SEXTETS[it].let { sextet -> if (sextet < 0) -1 else sextet shl by } }
 
     /**
      * Checks a payload and reads its format; throws [SaveException] when it is not an accepted
@@ -213,24 +231,10 @@ class ImagePayload private constructor(
      * has) is checked, not decoded.
      */
     private fun decodePiece(text: String, from: Int, to: Int, out: ByteArray, origin: Int): Int {
-      var i = from
-      var o = 0
-      val quanta = from + (to - from) / 4 * 4
-      while (i < quanta) {
-        val c0 = text[i].code
-        val c1 = text[i + 1].code
-        val c2 = text[i + 2].code
-        val c3 = text[i + 3].code
-        // Any character past Latin-1 leaves bits above 0xff; any outside base64 maps to -1.
-        if ((c0 or c1 or c2 or c3) > 0xff) throw notBase64(text, i, origin)
-        val value = (SEXTETS[c0] shl 18) or (SEXTETS[c1] shl 12) or (SEXTETS[c2] shl 6) or SEXTETS[c3]
-        if (value < 0) throw notBase64(text, i, origin)
-        out[o] = (value shr 16).toByte()
-        out[o + 1] = (value shr 8).toByte()
-        out[o + 2] = value.toByte()
-        o += 3
-        i += 4
-      }
+      val i = from + (to - from) / 4 * 4
+      var o = decodeQuanta(text, from, i, out)
+      // All before the quantum that failed are base64: the scan from here finds its character.
+      if (o < 0) throw notBase64(text, from, origin)
       val rest = to - i
       if (rest == 0) return o
       var value = 0
@@ -245,6 +249,33 @@ class ImagePayload private constructor(
       } else if (rest == 3) {
         out[o++] = (value shr 10).toByte()
         out[o++] = (value shr 2).toByte()
+      }
+      return o
+    }
+
+    /**
+     * Decodes the whole quanta of [text] from [from] to [to] into [out] and answers the number
+     * of bytes written, or -1 at the first quantum with a character outside base64. The loop
+     * that every character of a picture passes through, kept apart from the rarer paths so that
+     * the compiler makes the most of it.
+     */
+    private fun decodeQuanta(text: String, from: Int, to: Int, out: ByteArray): Int {
+      var i = from
+      var o = 0
+      while (i < to) {
+        val c0 = text[i].code
+        val c1 = text[i + 1].code
+        val c2 = text[i + 2].code
+        val c3 = text[i + 3].code
+        // Any character past Latin-1 leaves bits above 0xff; any outside base64 maps to -1.
+        if ((c0 or c1 or c2 or c3) > 0xff) return -1
+        val value = FIRST_SEXTETS[c0] or SECOND_SEXTETS[c1] or THIRD_SEXTETS[c2] or SEXTETS[c3]
+        if (value < 0) return -1
+        out[o] = (value shr 16).toByte()
+        out[o + 1] = (value shr 8).toByte()
+        out[o + 2] = value.toByte()
+        o += 3
+        i += 4
       }
       return o
     }

@@ -65,6 +65,31 @@ class PictureSaverTest {
   }
 
   @Test
+  fun aBadCharacterIsNamedInEveryPieceAndPlaceOfItsQuantum() {
+    val text = "data:image/png;base64," + Base64.getEncoder().encodeToString(png(600_000))
+    val header = "data:image/png;base64,".length
+    // Quanta in the first piece, read before anything is written, and the first past it; the
+    // first of the second written piece; in a middle one and in the last, short one. "Ł"
+    // (U+0141) has the low byte of "A".
+    val quanta = listOf(1_000, 16_384, 65_536, 100_000, 198_000).map { header + 4 * it }
+    assertTrue(quanta.last() + 4 < text.length)
+    for (quantum in quanta) {
+      for (place in 0 until 4) {
+        for (bad in listOf('*', 'Ł')) {
+          val at = quantum + place
+          val store = FakeStore()
+          val refusal = failure {
+            PictureSaver(store).save(ImagePayload.parse(text.substring(0, at) + bad + text.substring(at + 1)))
+          }
+          assertEquals("the payload is not base64: unexpected character \"$bad\" at offset $at", refusal.message)
+          assertEquals(SaveErrorCode.NOT_BASE64, refusal.code)
+          assertTrue(store.pending.isEmpty() && store.published.isEmpty())
+        }
+      }
+    }
+  }
+
+  @Test
   fun aFailingCleanupDoesNotHideTheFailure() {
     val refusal = failure { PictureSaver(FakeStore(failPublish = true, failDelete = true)).save(payload) }
     assertEquals("could not store the picture in DCIM/Vodevu (publish refused)", refusal.message)
@@ -89,6 +114,19 @@ class PictureSaverTest {
       SaveErrorCode.STORAGE_FAILED,
       failure { PictureSaver(FakeStore(taken = { true })).save(payload) }.code,
     )
+  }
+
+  @Test
+  fun namesCarryTheLocalTimeInFixedWidths() {
+    val cases = listOf(
+      Triple(1_741_064_767_008L, "Asia/Kolkata", "Vodevu_20250304_103607_008_"), // 05:06:07.008 UTC
+      Triple(1_767_211_200_000L, "Asia/Tokyo", "Vodevu_20260101_050000_000_"), // 2025-12-31 20:00 UTC
+      Triple(1_767_211_200_000L, "America/St_Johns", "Vodevu_20251231_163000_000_"),
+    )
+    for ((time, zone, stamp) in cases) {
+      val name = PictureNames({ time }, Random(1), TimeZone.getTimeZone(zone)).next(ImageFormat.JPEG)
+      assertTrue(name, name.startsWith(stamp) && name.endsWith(".jpg") && PictureNames.isPictureName(name))
+    }
   }
 
   @Test
