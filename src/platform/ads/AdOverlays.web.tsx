@@ -88,13 +88,22 @@ function Overlays({ store, consent }: { store: OverlayStore; consent: ConsentSto
 
 /**
  * Full-screen ads cover the whole window, above the app, as the ad's own activity does on a
- * phone; they get a React root of their own in a container at the end of the body.
+ * phone; they get a React root of their own in a container at the end of the body. The root is
+ * made when the first ad or consent form is to show: making it and rendering it cost the start-up
+ * several milliseconds before the page could be asked for, for overlays that come later if ever.
  */
 export function mountAdOverlays(store: OverlayStore, consent: ConsentStore): void {
-  const container = document.createElement('div');
-  container.id = 'ad-overlays';
-  document.body.appendChild(container);
-  createRoot(container).render(<Overlays store={store} consent={consent} />);
+  const mountOnce = () => {
+    if (store.get().length === 0 && consent.get() === null) return;
+    stopWatching();
+    const container = document.createElement('div');
+    container.id = 'ad-overlays';
+    document.body.appendChild(container);
+    createRoot(container).render(<Overlays store={store} consent={consent} />);
+  };
+  const watches = [store.subscribe(mountOnce), consent.subscribe(mountOnce)];
+  const stopWatching = () => watches.forEach((stop) => stop());
+  mountOnce();
 }
 
 const styles: Record<string, CSSProperties> = {
