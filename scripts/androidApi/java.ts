@@ -100,19 +100,10 @@ export function readJava(
   const imports = new Map<string, string>();
   const classes: ClassDecl[] = [];
 
-  const qualified = (): string => {
-    let name = cursor.next().text;
-    while (cursor.is('.') && cursor.peek(1).kind === 'word') {
-      cursor.next();
-      name += '.' + cursor.next().text;
-    }
-    return name;
-  };
-
   const skipAnnotation = () => {
     cursor.next();
     if (cursor.is('interface')) return false;
-    qualified();
+    cursor.qualifiedName();
     if (cursor.is('(')) cursor.skipGroup();
     return true;
   };
@@ -418,7 +409,7 @@ export function readJava(
 
   const skipMethodRest = () => {
     if (cursor.take('throws')) {
-      do qualified();
+      do cursor.qualifiedName();
       while (cursor.take(','));
     }
     if (cursor.take('default')) {
@@ -460,13 +451,13 @@ export function readJava(
   };
 
   if (cursor.take('package')) {
-    pkg = qualified();
+    pkg = cursor.qualifiedName();
     cursor.take(';');
   }
   while (cursor.is('import')) {
     cursor.next();
     const isStatic = cursor.take('static');
-    const name = qualified();
+    const name = cursor.qualifiedName();
     if (cursor.take('.'))
       cursor.next(); // a wildcard: nothing to resolve by name
     else if (!isStatic) imports.set(simple(name), name);

@@ -232,15 +232,6 @@ export function readKotlin(
   const imports = new Map<string, string>();
   let pkg = '';
 
-  const qualified = (): string => {
-    let name = cursor.next().text;
-    while (cursor.is('.') && cursor.peek(1).kind === 'word') {
-      cursor.next();
-      name += '.' + cursor.next().text;
-    }
-    return name;
-  };
-
   const annotation = () => {
     cursor.next(); // @
     if (cursor.is('[')) return cursor.skipGroup();
@@ -248,7 +239,7 @@ export function readKotlin(
       cursor.next();
       cursor.next();
     }
-    qualified();
+    cursor.qualifiedName();
     if (cursor.is('<')) cursor.skipGroup();
     // Arguments follow the name directly: `@Composable () -> Unit` is an annotated type.
     if (cursor.is('(') && cursor.peek().joined) cursor.skipGroup();
@@ -780,9 +771,9 @@ export function readKotlin(
 
   // File header: annotations on the file, the package, the imports.
   while (cursor.is('@') && cursor.is('file', 1)) annotation();
-  if (cursor.take('package')) pkg = qualified();
+  if (cursor.take('package')) pkg = cursor.qualifiedName();
   while (cursor.take('import')) {
-    const name = qualified();
+    const name = cursor.qualifiedName();
     if (cursor.take('.'))
       cursor.next(); // a wildcard
     else if (cursor.take('as')) imports.set(cursor.next().text, name);

@@ -149,6 +149,16 @@ export class Cursor {
     return this.peek().kind === 'eof';
   }
 
+  /** A dotted name from the cursor on (`a.b.C`), as both languages write packages and types. */
+  qualifiedName(): string {
+    let name = this.next().text;
+    while (this.is('.') && this.peek(1).kind === 'word') {
+      this.next();
+      name += '.' + this.next().text;
+    }
+    return name;
+  }
+
   /** Skips a bracketed group that starts at the cursor: (..), [..], {..} or <..>. */
   skipGroup(): void {
     const open = this.next().text;
