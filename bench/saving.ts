@@ -1,7 +1,8 @@
 // Saving in the preview: from the page's "saveImage:" post until the complete picture is on disk
 // in DCIM/Vodevu, against an upload of the very bytes the save sends (the data address's text),
 // prepared in the page before the clock starts, to a sink on the same server that streams them
-// to a file. Time and the server's peak memory, at 1, 8 and 32 MiB pictures.
+// to a file, and against the same upload with its bytes made from the page's message as it is
+// posted. Time and the server's peak memory, at 1, 8 and 32 MiB pictures.
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
