@@ -1,9 +1,10 @@
 // The app's handling of a page message on the phone's JavaScript engine: the entry
-// (bench/hermes/entry.ts) bundled from the app's own modules by esbuild, compiled by the
-// project's hermesc as `expo export` compiles the app, and run on a Hermes V1 VM (bytecode 98,
-// React Native 0.86's), the one the environment's HERMES names; the same bundle on Node beside
-// it. The floor is a copy of as many bytes as the post has characters, on the same VM.
-import { spawn } from 'node:child_process';
+// (bench/hermes/entry.tsx) bundled from the app's own modules by esbuild, compiled by the
+// project's hermesc as `expo export` compiles the app. Short messages run on a Hermes V1 VM
+// (bytecode 98, React Native 0.86's), the one the environment's HERMES names, against the same
+// bundle on Node. Save messages run in a JSI host of the same engine (hermesHost.ts), their
+// whole way from the web view's Java string to the Java string of the native call, against the
+// copies React Native and Expo make on that way with no app code between them.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,27 +12,23 @@ import { transformSync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 import { type Figure, MIN_RUNS } from './figure';
-import { met, ms, runRange, times } from './format';
+import { met, mib, ms, runRange, times } from './format';
+import { buildHost, exec, type HostKind, type HostSize, runHost } from './hermesHost';
 import { median, summarize } from './stats';
 import type { Row } from './table';
 import { EXPO, EXPO_CRYPTO, REACT_NATIVE, REACT_NATIVE_WEBVIEW } from './hermes/stubs';
 
 const ENTRY = path.join(__dirname, 'hermes/entry.tsx');
 const PAGE_SHIM = path.join(__dirname, '../pageShim/pageShim.browser.js');
-const GOAL = 10;
+/** The whole way at most this many times the copies React Native and Expo make on it. */
+const GOAL = 1.2;
+const MIB = 2 ** 20;
+/** The largest first: its first message in a fresh process gives the path's peak memory. */
+const SIZES = [32 * MIB, 8 * MIB, 1 * MIB];
+/** Timed pairs in each host process, after one warm-up pair. */
+const PAIRS_PER_PROCESS = 3;
 
-/** A ratio far below 1 in few digits. */
-const ratioText = (value: number) => (value >= 0.01 ? times(value) : `${value.toPrecision(2)}x`);
-
-type Output = {
-  readonly shortMicros: readonly number[];
-  readonly saves: readonly {
-    readonly bytes: number;
-    readonly chars: number;
-    readonly save: readonly number[];
-    readonly copy: readonly number[];
-  }[];
-};
+type Output = { readonly shortMicros: readonly number[] };
 
 const STUBS: Record<string, string> = {
   'react-native': REACT_NATIVE,
@@ -99,22 +96,6 @@ export async function bundle(outFile: string): Promise<void> {
   fs.writeFileSync(outFile, lowered.code);
 }
 
-function exec(command: string, args: readonly string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let errors = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve(out)
-        : reject(new Error(`${path.basename(command)} exited ${code}: ${errors.trim()}`)),
-    );
-  });
-}
-
 function hermesc(): string {
   const pkg = path.dirname(require.resolve('hermes-compiler/package.json'));
   return path.join(pkg, 'hermesc/linux64-bin/hermesc');
@@ -122,10 +103,10 @@ function hermesc(): string {
 
 const parse = (out: string) => JSON.parse(out.trim().split('\n').pop()!) as Output;
 
-function skippedRows(reason: string): Row[] {
+function skippedRows(reason: string, figure = 'A page message on Hermes'): Row[] {
   return [
     {
-      figure: 'A page message on Hermes',
+      figure,
       floor: '—',
       measured: 'skipped',
       result: '—',
@@ -135,6 +116,87 @@ function skippedRows(reason: string): Row[] {
       note: reason,
     },
   ];
+}
+
+/** A size's samples from every process of every run. */
+type SizeRuns = readonly (readonly HostSize[])[];
+
+function saveSizeRows(size: number, runs: SizeRuns): Row[] {
+  const of = (get: (sample: HostSize) => readonly number[]) =>
+    median(runs.flatMap((run) => run.flatMap((sample) => [...get(sample)])));
+  const ratios = summarize(
+    runs.map(
+      (run) => median(run.flatMap((s) => [...s.whole])) / median(run.flatMap((s) => [...s.copies])),
+    ),
+  );
+  const first = runs[0]![0]!;
+  const memcpy = of((s) => s.memcpy);
+  const whole = of((s) => s.whole);
+  const copies = of((s) => s.copies);
+  const part = (get: (sample: HostSize) => readonly number[]) => ms(of(get), 2);
+  const rows: Row[] = [
+    {
+      figure: `A ${size / MIB} MiB save message on Hermes, web view's string to native call`,
+      floor: `React Native's and Expo's copies ${ms(copies)}`,
+      measured: `whole way ${ms(whole)}`,
+      result: times(ratios.median),
+      range: runRange(ratios, times),
+      goal: `≤ ${GOAL}x`,
+      met: met(ratios.median <= GOAL),
+      note:
+        `${(first.chars / MIB).toFixed(1)} MiB post; the app's own work ${ms(whole - copies, 2)}; ` +
+        `the whole way is ${times(whole / memcpy)} a memcpy of the post (${ms(memcpy, 2)}), ` +
+        `the copies ${times(copies / memcpy)}: the Java string to a std::string ` +
+        `${part((s) => s.arrive)}, createFromUtf8 ${part((s) => s.intoEngine)}, utf8() ` +
+        `${part((s) => s.outOfEngine)}, NewStringUTF ${part((s) => s.toJava)}. ` +
+        `${runs[0]!.length} host processes a run, each ${PAIRS_PER_PROCESS} pairs after a ` +
+        'warm-up; per run the ratio of the medians.',
+    },
+  ];
+  const memory = (kind: HostKind) =>
+    runs.flatMap((run) => run.flatMap((s) => (s.memory?.kind === kind ? [s.memory.growth] : [])));
+  const wholeMemory = memory('whole');
+  if (wholeMemory.length > 0) {
+    const peak = summarize(wholeMemory);
+    rows.push({
+      figure: `A ${size / MIB} MiB save message on Hermes, peak memory of the way`,
+      floor: `the copies alone ${mib(median(memory('copies')))}`,
+      measured: mib(peak.median),
+      result: `${(peak.median / first.chars).toFixed(2)}x post`,
+      range: runRange(peak, (value) => mib(value)),
+      goal: '—',
+      met: '—',
+      note:
+        "The host's resident high-water mark over its first message, above the resident set " +
+        "before it (the web view's Java string already made), in a process that has held no " +
+        'picture before.',
+    });
+  }
+  return rows;
+}
+
+/** The save messages in the JSI host: each run two processes, one reading each kind's memory. */
+async function saveRows(vm: string, hbc: string, root: string): Promise<Row[]> {
+  const title = 'A save message on Hermes, web view to native call';
+  const built = await buildHost(vm, root);
+  if ('missing' in built) return skippedRows(`skipped: ${built.missing}.`, title);
+  const runs: (readonly HostSize[])[][] = [];
+  for (let run = 0; run < MIN_RUNS; run += 1) {
+    const kinds: HostKind[] = run % 2 === 0 ? ['whole', 'copies'] : ['copies', 'whole'];
+    const processes: (readonly HostSize[])[] = [];
+    for (const kind of kinds) {
+      processes.push(await runHost(built.binary, hbc, PAIRS_PER_PROCESS, kind, SIZES));
+    }
+    runs.push(processes);
+  }
+  return [...SIZES]
+    .sort((a, b) => a - b)
+    .flatMap((size) =>
+      saveSizeRows(
+        size,
+        runs.map((processes) => processes.map((sizes) => sizes.find((s) => s.bytes === size)!)),
+      ),
+    );
 }
 
 export const figure: Figure = {
@@ -172,27 +234,7 @@ export const figure: Figure = {
         note: 'The reward script sent back to the page; 20,000 messages a sample, 5 a run.',
       },
     ];
-    runs[0]!.hermes.saves.forEach((size, s) => {
-      const perRun = (get: (output: Output) => number) => runs.map((r) => get(r.hermes));
-      const save = (output: Output) => median(output.saves[s]!.save);
-      const copy = (output: Output) => median(output.saves[s]!.copy);
-      const ratios = summarize(perRun((o) => save(o) / copy(o)));
-      const nodeSave = median(runs.map((r) => save(r.node)));
-      const short = (value: number) => (value < 1 ? `${(value * 1000).toFixed(1)} µs` : ms(value));
-      const goal = size.bytes >= 32 * 2 ** 20;
-      rows.push({
-        figure: `A ${size.bytes / 2 ** 20} MiB save message on Hermes, post to native call`,
-        floor: `copy of its bytes ${short(median(perRun(copy)))}`,
-        measured: `${short(median(perRun(save)))} (Node ${short(nodeSave)})`,
-        result: ratioText(ratios.median),
-        range: runRange(ratios, ratioText),
-        goal: goal ? `≤ ${GOAL}x` : '—',
-        met: goal ? met(ratios.median <= GOAL) : '—',
-        note:
-          `${(size.chars / 2 ** 20).toFixed(1)} MiB post; 5 samples a run after one warm-up, ` +
-          'each the mean of 2,000 messages, and of at least 5 copies (256 MiB or more).',
-      });
-    });
+    rows.push(...(await saveRows(vm, hbc, context.root)));
     return rows;
   },
 };

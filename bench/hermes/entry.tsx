@@ -5,7 +5,9 @@
 // the shim its token, and hand the app the shim's sealed posts as the web view hands them to
 // JavaScript. A post goes through the page view's message handler (origin, envelope check),
 // the screen's routing and the save call to the native module, a stand-in that only notes the
-// call. Prints one JSON line.
+// call. On the Hermes VM and on Node it times short messages and prints one JSON line; in the
+// JSI host (host.cpp), which hands the app its messages as React Native does and converts the
+// save's argument as Expo does, it only brings the screen up and leaves the host `__benchApp`.
 import { create } from 'react-test-renderer';
 
 import { PAGE_ORIGIN } from '../../modules/vodevu-page';
@@ -41,11 +43,15 @@ type Seen = {
   view: WebViewProps | null;
 };
 const seen: Seen = { saves: 0, lastPayloadChars: 0, scripts: [], view: null };
+/** The JSI host's native save, which takes the argument as Expo's converter does. */
+declare const __benchHostSave: ((text: string, start: number) => void) | undefined;
+const hostSave = typeof __benchHostSave === 'function' ? __benchHostSave : null;
 Object.assign(globalThis, {
   __benchWebView: seen,
   __benchNativeSave: (text: string, start: number) => {
     seen.saves += 1;
     seen.lastPayloadChars = text.length - start;
+    hostSave?.(text, start);
     return new Promise(() => {});
   },
 });
@@ -159,49 +165,31 @@ function shortMessage(repeats: number): number[] {
   return results;
 }
 
-/**
- * ms from the post to the native call, and of a plain copy of as many bytes as the post has
- * characters, taking turns. Each sample is the mean of `count` in a row, since the clock here
- * ticks in milliseconds and a save message may take less than one.
- */
-function saveMessage(bytes: number, repeats: number, count = 2000) {
-  const address = dataAddress(bytes);
-  const post = sealed(`saveImage:${address}`);
-  const onMessage = view().onMessage;
-  const source = new Uint8Array(post.length).fill(65);
-  const target = new Uint8Array(post.length);
-  // At least 256 MiB copied a sample, for the clock's sake.
-  const copies = Math.max(5, Math.ceil(2 ** 28 / post.length));
-  const save: number[] = [];
-  const copy: number[] = [];
-  for (let r = 0; r < repeats + 1; r += 1) {
-    const saves = seen.saves;
-    let start = Date.now();
-    for (let i = 0; i < count; i += 1) onMessage(event(post));
-    const saved = (Date.now() - start) / count;
-    if (seen.saves !== saves + count || seen.lastPayloadChars !== address.length) {
-      throw new Error('the save did not reach the native call with the whole payload');
-    }
-    start = Date.now();
-    for (let i = 0; i < copies; i += 1) target.set(source);
-    const copied = (Date.now() - start) / copies;
-    // The first of each is a warm-up.
-    if (r > 0) {
-      save.push(saved);
-      copy.push(copied);
-    }
-  }
-  return { bytes, chars: post.length, save, copy };
-}
-
 async function main(): Promise<void> {
   await loadPage();
-  const sizes = [1, 8, 32].map((mib) => mib * 2 ** 20);
-  const result = {
-    shortMicros: shortMessage(5),
-    saves: sizes.map((bytes) => saveMessage(bytes, 5)),
-  };
-  output(JSON.stringify(result));
+  if (hostSave !== null) {
+    // The host makes each message's event itself and times it from the web view's string on.
+    let payloadChars = 0;
+    Object.assign(globalThis, {
+      __benchApp: {
+        origin: PAGE_ORIGIN,
+        savePost: (bytes: number) => {
+          const address = dataAddress(bytes);
+          payloadChars = address.length;
+          return sealed(`saveImage:${address}`);
+        },
+        deliver: (message: WebViewEvent) => {
+          const saves = seen.saves;
+          view().onMessage(message);
+          if (seen.saves !== saves + 1 || seen.lastPayloadChars !== payloadChars) {
+            throw new Error('the save did not reach the native call with the whole payload');
+          }
+        },
+      },
+    });
+    return;
+  }
+  output(JSON.stringify({ shortMicros: shortMessage(5) }));
 }
 
 main().catch((error: unknown) => {
