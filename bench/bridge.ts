@@ -11,6 +11,9 @@ import { quantile, summarize } from './stats';
 import type { Row } from './table';
 import { pageFolder, withServer } from './workspace';
 
+/** The 95th percentile at most this much over the echo's. */
+const P95_GOAL_MS = 0.1;
+
 export type BridgeResult = {
   /** With isolation performance.now() ticks in 5 µs, without it in 100 µs. */
   readonly isolated: boolean;
@@ -100,8 +103,8 @@ export const figure: Figure = {
         measured: ms(bridge.median, 2),
         result: signedMs(difference.median),
         range: runRange(difference, (value) => signedMs(value)),
-        goal: stat === 'p95' ? '≤ +1 ms' : '—',
-        met: stat === 'p95' ? met(difference.median <= 1) : '—',
+        goal: stat === 'p95' ? `≤ +${P95_GOAL_MS} ms` : '—',
+        met: stat === 'p95' ? met(difference.median <= P95_GOAL_MS) : '—',
         note:
           stat === 'p95'
             ? `Each run 1,000 trips of each, in alternating blocks of 100; clock ` +

@@ -192,7 +192,7 @@ const SIZES = [1 * MIB, 8 * MIB, 32 * MIB];
 /** Sizes where the time goal holds: at 1 MiB fixed costs of a request outweigh the bytes. */
 const TIME_GOAL_FROM = 8 * MIB;
 const TIME_GOAL = 1.5;
-const MEMORY_GOAL_TIMES = 3;
+const MEMORY_GOAL_TIMES = 1;
 const MEMORY_GOAL_PLUS = 16 * MIB;
 const PAIRS_PER_SERVER = 2;
 
@@ -273,7 +273,7 @@ async function sizeRows(
       measured: mib(memory.median),
       result: `${(memory.median / pngBytes).toFixed(2)}x picture`,
       range: runRange(memory, (value) => mib(value)),
-      goal: `≤ 3x + 16 MiB (${mib(allowance, 0)})`,
+      goal: `≤ ${MEMORY_GOAL_TIMES}x + ${MEMORY_GOAL_PLUS / MIB} MiB (${mib(allowance, 0)})`,
       met: met(memory.median <= allowance),
       note: `Read as ${runs[0]!.save.memory.method} over a fresh server's first request.`,
     },

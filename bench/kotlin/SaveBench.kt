@@ -15,12 +15,19 @@ import java.io.ByteArrayOutputStream
 import java.io.File
 import java.io.FileOutputStream
 import java.io.OutputStream
+import java.nio.ByteBuffer
 import java.util.Base64
 import java.util.Random
+import java.util.zip.CRC32
+import java.util.zip.Deflater
+import java.util.zip.DeflaterOutputStream
 import javax.imageio.ImageIO
 
-/** The store as a folder: a hidden file while pending, renamed when published. */
-class FolderPictureStore(private val folder: File) : PictureStore {
+/**
+ * The store as a folder: a hidden file while pending, renamed when published; with `sync`, the
+ * file is on disk before it is renamed, as the phone's DCIM store has it.
+ */
+class FolderPictureStore(private val folder: File, private val sync: Boolean) : PictureStore {
   override fun createPending(name: String, format: ImageFormat): PendingPicture? {
     val target = File(folder, name)
     val temporary = File(folder, ".$name.part")
@@ -30,7 +37,11 @@ class FolderPictureStore(private val folder: File) : PictureStore {
       // truncates a file for a replacement of its contents, writes the file out when it is
       // closed, and the removal after the run then waits for the disk. The floor's file,
       // created by its one open, is spared that, and so is this one.
-      override fun write(write: (OutputStream) -> Unit) = FileOutputStream(temporary, true).use(write)
+      override fun write(write: (OutputStream) -> Unit) =
+        FileOutputStream(temporary, true).use {
+          write(it)
+          if (sync) it.fd.sync()
+        }
 
       override fun publish(): String {
         check(temporary.renameTo(target)) { "could not rename $temporary" }
@@ -67,6 +78,53 @@ fun picture(size: Int): ByteArray {
   return ByteArrayOutputStream().also { ImageIO.write(image, "png", it) }.toByteArray()
 }
 
+/**
+ * A real PNG of exactly `total` bytes: RGB rows of noise stored uncompressed, the rest filled by
+ * a private ancillary chunk that viewers skip, so that the size is exact and the base64 looks
+ * like a picture's.
+ */
+fun noisePng(total: Int): ByteArray {
+  val width = 1024
+  val rowBytes = 1 + width * 3
+  val random = Random(11)
+  fun idat(height: Int): ByteArray {
+    val raw = ByteArray(height * rowBytes).also { random.nextBytes(it) }
+    for (row in 0 until height) raw[row * rowBytes] = 0
+    val out = ByteArrayOutputStream(raw.size + raw.size / 1000 + 64)
+    DeflaterOutputStream(out, Deflater(Deflater.NO_COMPRESSION)).use { it.write(raw) }
+    return out.toByteArray()
+  }
+  // Signature, IHDR, the IDAT chunk's frame, the filler chunk's frame, IEND.
+  val fixed = 8 + 25 + 12 + 12 + 12
+  var height = (total - fixed) / rowBytes
+  var data = idat(height)
+  while (fixed + data.size > total) {
+    height -= 1
+    data = idat(height)
+  }
+  val png = ByteBuffer.allocate(total)
+  fun chunk(type: String, body: ByteArray) {
+    png.putInt(body.size)
+    val typed = type.toByteArray(Charsets.US_ASCII) + body
+    png.put(typed)
+    png.putInt(CRC32().apply { update(typed) }.value.toInt())
+  }
+  png.put(byteArrayOf(0x89.toByte(), 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a))
+  chunk("IHDR", ByteBuffer.allocate(13).putInt(width).putInt(height).put(byteArrayOf(8, 2, 0, 0, 0)).array())
+  chunk("IDAT", data)
+  chunk("pdAd", ByteArray(total - fixed - data.size))
+  chunk("IEND", ByteArray(0))
+  return png.array()
+}
+
+/**
+ * The floor writes a picture up to this size with one call. A larger one it writes in pieces:
+ * the JDK copies each write over 8 KiB through a buffer it mallocs, and one of 32 MiB is mapped
+ * afresh and faulted in on every write, slower than the pieces the core writes.
+ */
+private const val ONE_WRITE_BYTES = 8 shl 20
+private const val FLOOR_PIECE_BYTES = 192 shl 10
+
 private const val ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"
 private val SEXTETS = IntArray(256).also { table -> ALPHABET.forEachIndexed { i, c -> table[c.code] = i } }
 
@@ -100,13 +158,20 @@ private fun decodeInto(text: String, start: Int, out: ByteArray): Int {
   return o
 }
 
-/** Arguments: a scratch folder, the number of measured runs of each kind. Prints JSON. */
+/**
+ * Arguments: a scratch folder, the number of measured runs of each kind, the number of warm-ups,
+ * the picture ("page" for a 4096x4096 colouring page, or a byte count for a PNG of noise of
+ * exactly that size) and "sync" to have each file on disk before it is named. Prints JSON.
+ */
 fun main(args: Array<String>) {
   val folder = File(args[0]).apply { mkdirs() }
   val runs = args.getOrElse(1) { "30" }.toInt()
-  val png = picture(4096)
+  val warmUps = args.getOrElse(2) { "20" }.toInt()
+  val kind = args.getOrElse(3) { "page" }
+  val sync = args.getOrElse(4) { "" } == "sync"
+  val png = if (kind == "page") picture(4096) else noisePng(kind.toInt())
   val text = "data:image/png;base64," + Base64.getEncoder().encodeToString(png)
-  val saver = PictureSaver(FolderPictureStore(folder))
+  val saver = PictureSaver(FolderPictureStore(folder, sync))
   val ready = ByteArray(png.size)
 
   val core = { check(File(folder, saver.save(ImagePayload.parse(text)).substringAfterLast('/')).delete()) }
@@ -115,13 +180,20 @@ fun main(args: Array<String>) {
   val floor = {
     val length = decodeInto(text, text.indexOf(',') + 1, ready)
     val pending = File(folder, ".floor.png.part")
-    FileOutputStream(pending).use { it.write(ready, 0, length) }
+    FileOutputStream(pending).use {
+      if (length <= ONE_WRITE_BYTES) {
+        it.write(ready, 0, length)
+      } else {
+        for (at in 0 until length step FLOOR_PIECE_BYTES) it.write(ready, at, minOf(FLOOR_PIECE_BYTES, length - at))
+      }
+      if (sync) it.fd.sync()
+    }
     val published = File(folder, "floor.png")
     check(pending.renameTo(published) && published.delete())
   }
   printPairedRuns(
     listOf("core" to core, "plain" to floor),
-    warmUps = 20,
+    warmUps = warmUps,
     runs = runs,
     head = """"pngBytes":${png.size},"payloadChars":${text.length}""",
     afterWarmUp = { check(ready.contentEquals(png)) { "the floor's decoding is wrong" } },
