@@ -20,14 +20,32 @@ import type { Row } from './table';
 import { pageFolder, withServer } from './workspace';
 
 /**
- * The app's save; an upload of the same text's bytes, prepared before the clock starts; and the
- * same upload with the bytes made from the page's message as it is posted, the least any save
- * of a text message pays.
+ * The app's save; an upload of the same text's bytes, prepared before the clock starts; the same
+ * upload with the bytes made from the page's message as it is posted; an upload of the
+ * picture's bytes, already in the page, its Blob made at the post; and the least a text message
+ * was found to cost, its base64 decoded in the page and the bytes uploaded from the app's window.
  */
-export type SaveKind = 'save' | 'upload' | 'textUpload';
-const KINDS: readonly SaveKind[] = ['save', 'upload', 'textUpload'];
+export type SaveKind = 'save' | 'upload' | 'textUpload' | 'bytesUpload' | 'decodedUpload';
+const KINDS: readonly SaveKind[] = ['save', 'upload', 'textUpload', 'bytesUpload', 'decodedUpload'];
+/** The kinds whose file holds the picture's bytes, not its text. */
+const PICTURE_FILE: ReadonlySet<SaveKind> = new Set(['save', 'bytesUpload', 'decodedUpload']);
+/** The kinds whose request leaves from the app's window rather than the page's. */
+const FROM_APP: ReadonlySet<SaveKind> = new Set(['save', 'decodedUpload']);
+
+/**
+ * The app window's side of the decoded upload: the transferred bytes, made into a Blob and
+ * uploaded to the sink. The app's own listener sees these messages too and ignores them.
+ */
+const INSTALL_BYTES_UPLOAD = `window.addEventListener('message', (event) => {
+  if (!event.data || !(event.data.benchBytes instanceof Uint8Array)) return;
+  fetch(event.data.sink, {
+    method: 'POST',
+    headers: { 'content-type': 'application/octet-stream' },
+    body: new Blob([event.data.benchBytes], { type: 'image/png' }),
+  });
+})`;
 /** The kinds whose first request on a fresh server gives a memory figure. */
-type FirstKind = Exclude<SaveKind, 'textUpload'>;
+type FirstKind = 'save' | 'upload';
 
 export type SavingRound = {
   readonly pngBytes: number;
@@ -37,6 +55,14 @@ export type SavingRound = {
   /** ms from the page's post until the complete file is on disk, warm server. */
   readonly times: Record<SaveKind, number[]>;
 };
+
+const noTimes = (): Record<SaveKind, number[]> => ({
+  save: [],
+  upload: [],
+  textUpload: [],
+  bytesUpload: [],
+  decodedUpload: [],
+});
 
 const POLL_MS = 1;
 /** The app's log line when the native save handler reports a failure. */
@@ -109,7 +135,7 @@ async function timeOne(session: Session, kind: SaveKind): Promise<number> {
       return (
         response.request().method() === 'POST' &&
         // The plain POSTs are the page's own, to its own origin; the save goes through the app.
-        url.origin === (kind === 'save' ? server.origin : server.pageOrigin) &&
+        url.origin === (FROM_APP.has(kind) ? server.origin : server.pageOrigin) &&
         (url.pathname === SINK_PATH) === (kind !== 'save')
       );
     },
@@ -117,12 +143,18 @@ async function timeOne(session: Session, kind: SaveKind): Promise<number> {
   );
   answered.catch(() => {});
   const start = performance.now();
-  const post = { save: 'postSave', upload: 'postUpload', textUpload: 'postTextUpload' }[kind];
+  const post = {
+    save: 'postSave',
+    upload: 'postUpload',
+    textUpload: 'postTextUpload',
+    bytesUpload: 'postBytesUpload',
+    decodedUpload: 'postDecodedUpload',
+  }[kind];
   await frame.evaluate(`window.bench.${post}(${JSON.stringify(SINK_PATH)})`);
-  // An upload's file holds the text: one byte a character.
+  // A text upload's file holds the text: one byte a character.
   const file = await waitForFile(
     folder,
-    kind === 'save' ? pngBytes : payloadChars,
+    PICTURE_FILE.has(kind) ? pngBytes : payloadChars,
     before,
     failure,
   );
@@ -149,6 +181,7 @@ export async function measureSavingRound(
   const { page, console } = await openPhone(browser, `${server.origin}/`);
   try {
     const frame = await benchFrame(page);
+    await page.evaluate(INSTALL_BYTES_UPLOAD);
     const picture = (await withTimeout(
       frame.evaluate(`window.bench.preparePayload(${pngBytes})`),
       60_000,
@@ -163,7 +196,7 @@ export async function measureSavingRound(
       payloadChars: picture.payloadChars,
       console,
     };
-    const times: Record<SaveKind, number[]> = { save: [], upload: [], textUpload: [] };
+    const times = noTimes();
     const peak = new PeakMemory(server.pid);
     await server.gc();
     await sleep(200);
@@ -192,6 +225,8 @@ const SIZES = [1 * MIB, 8 * MIB, 32 * MIB];
 /** Sizes where the time goal holds: at 1 MiB fixed costs of a request outweigh the bytes. */
 const TIME_GOAL_FROM = 8 * MIB;
 const TIME_GOAL = 1.5;
+/** The save at most this many times the least a text message was found to cost. */
+const LEAST_TEXT_GOAL = 1.1;
 const MEMORY_GOAL_TIMES = 1;
 const MEMORY_GOAL_PLUS = 16 * MIB;
 const PAIRS_PER_SERVER = 2;
@@ -227,6 +262,9 @@ async function sizeRows(
     summarize(runs.map((run) => median(timesOf(run, kind)) / median(timesOf(run, floor))));
   const ratios = against('save', 'upload');
   const textFloor = against('textUpload', 'upload');
+  const bytesFloor = against('bytesUpload', 'upload');
+  const leastFloor = against('decodedUpload', 'upload');
+  const overLeast = against('save', 'decodedUpload');
   const overText = against('save', 'textUpload');
   const all = (kind: SaveKind) => median(runs.flatMap((run) => timesOf(run, kind)));
   const memory = summarize(runs.map((run) => run.save.memory.growth));
@@ -234,6 +272,15 @@ async function sizeRows(
   const allowance = MEMORY_GOAL_TIMES * pngBytes + MEMORY_GOAL_PLUS;
   const timeGoal = bytes >= TIME_GOAL_FROM;
   const size = mib(pngBytes, 0);
+  const spread = (of: ReturnType<typeof against>) => `${ratio(of.median)} (${runRange(of, ratio)})`;
+  // What bounds the goal against the prepared upload: the least a text message was found to
+  // cost, and the least any save costs, the picture's bytes already in the page.
+  const bound =
+    leastFloor.median > TIME_GOAL
+      ? ` The least a text message was found to cost is itself ${ratio(leastFloor.median)} the ` +
+        `prepared upload: above ${TIME_GOAL}x, no save of the page's text message meets the ` +
+        'goal in this browser.'
+      : '';
   return [
     {
       figure: `Saving a ${size} PNG in the preview, page to file on disk`,
@@ -245,25 +292,27 @@ async function sizeRows(
       met: timeGoal ? met(ratios.median <= TIME_GOAL) : '—',
       note:
         `${(payloadChars / MIB).toFixed(1)} MiB of text; ${PAIRS_PER_SERVER * 2} pairs a run ` +
-        'on two fresh servers; per run the ratio of the medians.',
+        "on two fresh servers; per run the ratio of the medians. The picture's bytes already " +
+        `in the page, their Blob made at the post: ${ms(all('bytesUpload'), 0)}, ` +
+        `${spread(bytesFloor)} the prepared upload.${timeGoal ? bound : ''}`,
     },
     ...(timeGoal
       ? [
           {
-            figure: `Saving a ${size} PNG, against the least a text message costs`,
-            floor: `text made into bytes at post ${ms(all('textUpload'), 0)}`,
+            figure: `Saving a ${size} PNG, against the least a text message was found to cost`,
+            floor: `base64 decoded in the page ${ms(all('decodedUpload'), 0)}`,
             measured: `save ${ms(all('save'), 0)}`,
-            result: ratio(overText.median),
-            range: runRange(overText, ratio),
-            goal: '—',
-            met: '—',
+            result: ratio(overLeast.median),
+            range: runRange(overLeast, ratio),
+            goal: `≤ ${LEAST_TEXT_GOAL}x`,
+            met: met(overLeast.median <= LEAST_TEXT_GOAL),
             note:
-              `That least upload is itself ${ratio(textFloor.median)} the prepared upload ` +
-              `(${runRange(textFloor, ratio)})` +
-              (textFloor.median > TIME_GOAL
-                ? `: above ${TIME_GOAL}x, no save of the page's text message meets the goal ` +
-                  'in this browser.'
-                : '.'),
+              "The page's message made flat, its base64 decoded by Uint8Array.fromBase64 in the " +
+              "page, the bytes transferred to the app's window and uploaded from there: " +
+              `${spread(leastFloor)} the prepared upload; it has the handler judge decoded ` +
+              "bytes, not the text the phone's save judges. The text made into bytes at the " +
+              `post and uploaded from the page: ${ms(all('textUpload'), 0)}, ` +
+              `${spread(textFloor)} the prepared upload; the save is ${spread(overText)} that.`,
           },
         ]
       : []),

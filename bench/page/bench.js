@@ -92,16 +92,18 @@
 
   // A real PNG of exactly `total` bytes: RGB rows of noise (what a picture's base64 looks like,
   // and no size can be had by compressing it), stored uncompressed in its zlib stream, the
-  // remainder filled by a private ancillary chunk that viewers skip.
-  function syntheticPng(total) {
+  // remainder filled by a private ancillary chunk that viewers skip. With `tailBytes`, that many
+  // bytes at the end are left for the caller's own chunks and IEND.
+  function syntheticPng(total, tailBytes) {
     const width = 1024;
     const rowBytes = 1 + width * 3;
     const zlibBytes = function (height) {
       const raw = height * rowBytes;
       return 2 + raw + 5 * Math.ceil(raw / 65535) + 4;
     };
-    // Signature, IHDR, the IDAT chunk's frame, the filler chunk's frame, IEND.
-    const fixed = 8 + 25 + 12 + 12 + 12;
+    const tail = tailBytes === undefined ? 12 : tailBytes;
+    // Signature, IHDR, the IDAT chunk's frame, the filler chunk's frame, the tail.
+    const fixed = 8 + 25 + 12 + 12 + tail;
     let height = Math.floor((total - fixed) / rowBytes);
     while (height > 1 && fixed + zlibBytes(height) > total) height -= 1;
     const png = new Uint8Array(total);
@@ -157,9 +159,41 @@
       }
       view.setUint32(out, ((b << 16) | a) >>> 0);
     });
-    chunk('pdAd', total - at - 24, function () {});
-    chunk('IEND', 0, function () {});
+    chunk('pdAd', total - at - 12 - tail, function () {});
+    if (tailBytes === undefined) chunk('IEND', 0, function () {});
     return png;
+  }
+
+  // Pictures of exactly `total` bytes that each carry their own number, so that every file on
+  // disk can be matched to the save that sent it: the number is in a private chunk at the end,
+  // after a head whose length is a multiple of 3, so that the head's base64 is made once and
+  // each picture's address is that and the base64 of its own tail.
+  const ID_DIGITS = 12;
+  function numberedPictures(total) {
+    // The id chunk's body: the digits and up to 2 bytes of padding, so that the head's length
+    // is a multiple of 3.
+    let body = ID_DIGITS;
+    while ((total - (12 + body) - 12) % 3 !== 0) body += 1;
+    const tailBytes = 12 + body + 12;
+    const png = syntheticPng(total, tailBytes);
+    const head = png.subarray(0, total - tailBytes);
+    let headText = '';
+    for (let i = 0; i < head.length; i += 0x8000) {
+      headText += String.fromCharCode.apply(null, head.subarray(i, i + 0x8000));
+    }
+    const prefix = 'data:image/png;base64,' + btoa(headText);
+    return function (number) {
+      const tail = new Uint8Array(tailBytes);
+      const view = new DataView(tail.buffer);
+      view.setUint32(0, body);
+      const text = 'pdId' + String(number).padStart(ID_DIGITS, '0').padEnd(body, '-');
+      for (let i = 0; i < text.length; i += 1) tail[4 + i] = text.charCodeAt(i);
+      view.setUint32(8 + body, crc32(tail, 4, 8 + body));
+      view.setUint32(12 + body, 0);
+      for (let i = 0; i < 4; i += 1) tail[12 + body + 4 + i] = 'IEND'.charCodeAt(i);
+      view.setUint32(12 + body + 8, crc32(tail, 12 + body + 4, 12 + body + 8));
+      return prefix + btoa(String.fromCharCode.apply(null, tail));
+    };
   }
 
   function dataAddressOf(blob) {
@@ -181,36 +215,60 @@
     const png = syntheticPng(bytes);
     return dataAddressOf(new Blob([png], { type: 'image/png' })).then(function (address) {
       bench.dataAddress = address;
+      bench.png = png;
       bench.uploadBody = new Blob([address], { type: 'text/plain' });
       return { pngBytes: png.length, payloadChars: address.length };
     });
   };
 
-  // `rate` messages a second for `seconds`: "showRewarded", and every `saveEvery`th a save of the
-  // prepared picture. Answers a count of what was sent and answered, and each reward's round
-  // trip (post to "rewardGranted();"), once every reward is back or `settleMs` has passed.
-  bench.load = function (rate, seconds, saveEvery, settleMs) {
+  // Numbered pictures of each size the load run mixes in.
+  bench.prepareLoad = function (sizes) {
+    bench.loadSizes = sizes;
+    bench.loadPictures = sizes.map(numberedPictures);
+  };
+
+  // `rate` messages a second for `seconds`: "showRewarded", and every `saveEvery`th a save of a
+  // numbered picture, every `largeEvery`th of those of the second size. Answers what was sent
+  // (each save's number), what was answered, and each reward's round trip (post to
+  // "rewardGranted();"), once every reward is back or `settleMs` has passed. A reward's answer
+  // carries nothing to tell it from another's, so answers are matched to the rewards in the order
+  // they were asked (the app answers in order); an answer while none is outstanding is a
+  // duplicate.
+  const SURPLUS_WAIT_MS = 500;
+  bench.load = function (rate, seconds, saveEvery, largeEvery, firstNumber, settleMs) {
     return new Promise(function (resolve) {
       const sentAt = [];
       const trips = [];
+      const saves = [];
       let answered = 0;
+      let duplicates = 0;
       let sent = 0;
-      let saves = 0;
       loadAnswers = function () {
-        const at = sentAt[answered];
+        if (answered >= sentAt.length) {
+          duplicates += 1;
+          return;
+        }
+        trips.push(performance.now() - sentAt[answered]);
         answered += 1;
-        if (at !== undefined) trips.push(performance.now() - at);
       };
       const start = performance.now();
       const total = rate * seconds;
       const finish = function () {
         loadAnswers = null;
-        resolve({ sent: sentAt.length, answered: answered, saves: saves, trips: trips });
+        resolve({
+          sent: sentAt.length,
+          answered: answered,
+          duplicates: duplicates,
+          saves: saves,
+          trips: trips,
+        });
       };
+      // Once every reward is answered, a while longer for any answer too many.
       const settle = function () {
         const deadline = performance.now() + settleMs;
         const check = function () {
-          if (answered >= sentAt.length || performance.now() > deadline) finish();
+          if (answered >= sentAt.length) setTimeout(finish, SURPLUS_WAIT_MS);
+          else if (performance.now() > deadline) finish();
           else setTimeout(check, 5);
         };
         check();
@@ -220,8 +278,10 @@
         while (sent < due) {
           sent += 1;
           if (sent % saveEvery === 0) {
-            saves += 1;
-            window.Toaster.postMessage('saveImage:' + bench.dataAddress);
+            const number = firstNumber + saves.length;
+            const large = (saves.length + 1) % largeEvery === 0;
+            saves.push({ number: number, bytes: bench.loadSizes[large ? 1 : 0] });
+            window.Toaster.postMessage('saveImage:' + bench.loadPictures[large ? 1 : 0](number));
           } else {
             sentAt.push(performance.now());
             window.Toaster.postMessage('showRewarded');
@@ -261,5 +321,19 @@
     const bytes = new Uint8Array(message.length);
     encoder.encodeInto(message, bytes);
     upload(address, new Blob([bytes.subarray(SAVE_PREFIX.length)], { type: 'text/plain' }));
+  };
+  // The least any save costs here: the picture's bytes already in the page, the Blob of them
+  // made at the post.
+  bench.postBytesUpload = function (address) {
+    upload(address, new Blob([bench.png], { type: 'image/png' }));
+  };
+  // The least a text message was found to cost, by trying: the page's message made flat, its
+  // base64 decoded here and the picture's bytes transferred to the app's window, which makes
+  // the Blob of them and uploads it (bench/saving.ts installs that side). A quarter fewer bytes
+  // cross; the handler would then judge decoded bytes, not the text the phone's save judges.
+  bench.postDecodedUpload = function (address) {
+    const message = SAVE_PREFIX + bench.dataAddress;
+    const bytes = Uint8Array.fromBase64(message.slice(message.indexOf(',') + 1));
+    window.parent.postMessage({ benchBytes: bytes, sink: address }, '*', [bytes.buffer]);
   };
 })();
