@@ -230,6 +230,7 @@ const LEAST_TEXT_GOAL = 1.1;
 const MEMORY_GOAL_TIMES = 1;
 const MEMORY_GOAL_PLUS = 16 * MIB;
 /** Rounds on each server, every kind once a round. */
+/** Rounds on each server, every kind once a round. */
 const PAIRS_PER_SERVER = 2;
 
 type SizeRun = { readonly save: SavingRound; readonly upload: SavingRound };
@@ -292,8 +293,9 @@ async function sizeRows(
       goal: timeGoal ? `≤ ${TIME_GOAL}x` : '—',
       met: timeGoal ? met(ratios.median <= TIME_GOAL) : '—',
       note:
-        `${(payloadChars / MIB).toFixed(1)} MiB of text; ${PAIRS_PER_SERVER * 2} pairs a run ` +
-        "on two fresh servers; per run the ratio of the medians. The picture's bytes already " +
+        `${(payloadChars / MIB).toFixed(1)} MiB of text; ${PAIRS_PER_SERVER * 2} rounds of every ` +
+        "kind a run on two fresh servers; per run the ratio of the medians. The picture's " +
+        'bytes already ' +
         `in the page, their Blob made at the post: ${ms(all('bytesUpload'), 0)}, ` +
         `${spread(bytesFloor)} the prepared upload.${timeGoal ? bound : ''}`,
     },
