@@ -295,8 +295,7 @@ async function sizeRows(
       note:
         `${(payloadChars / MIB).toFixed(1)} MiB of text; ${PAIRS_PER_SERVER * 2} rounds of every ` +
         "kind a run on two fresh servers; per run the ratio of the medians. The picture's " +
-        'bytes already ' +
-        `in the page, their Blob made at the post: ${ms(all('bytesUpload'), 0)}, ` +
+        `bytes already in the page, their Blob made at the post: ${ms(all('bytesUpload'), 0)}, ` +
         `${spread(bytesFloor)} the prepared upload.${timeGoal ? bound : ''}`,
     },
     ...(timeGoal
