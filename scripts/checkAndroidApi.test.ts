@@ -7,7 +7,8 @@ import { readAndroidDts } from './androidApi/dts';
 import { readJava } from './androidApi/java';
 import { readKotlin } from './androidApi/kotlin';
 import { SourceTree } from './androidApi/sources';
-import { checkNewerUses, guardedLevels, readStubs } from './checkAndroidApi';
+import { checkNewerUses, guardedLevels } from './androidApi/glue';
+import { readStubs } from './checkAndroidApi';
 
 /** A folder of tiny files, `files` mapping each name to its text. */
 function tree(files: Readonly<Record<string, string>>): string {
