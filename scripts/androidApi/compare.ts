@@ -130,6 +130,35 @@ export function checkStubs(stubs: readonly ClassDecl[], apis: readonly Api[]): O
     return names;
   };
 
+  /**
+   * The real direct supertypes that a stub must declare too: its superclass, so that the chain
+   * is the real one, and each interface from another artifact, which a module must have on its
+   * compile classpath to use the class at all. Interfaces of its own artifact may be left out
+   * (glue compiled here can then do less than on a device, never more), as may supertypes none
+   * of these artifacts provides (the JDK's, Kotlin's).
+   */
+  const leftOutSupertypes = (stub: ClassDecl, real: ClassDecl, api: Api): string[] => {
+    const messages: string[] = [];
+    for (const supertype of real.supertypes.map(asJava)) {
+      if (supertype === 'java.lang.Object') continue;
+      if (stub.supertypes.some((declared) => sameType(asJava(declared), supertype))) continue;
+      const found = lookup(supertype);
+      const from = apiFor(supertype);
+      if (!found || !from) continue;
+      if (found.kind !== 'interface') {
+        messages.push(
+          `${stub.name}: declared without its superclass ${supertype}, which it extends in ${api.label}`,
+        );
+      } else if (from !== api) {
+        messages.push(
+          `${stub.name}: declared without ${supertype}, which it implements in ${api.label}: ` +
+            `glue that uses it needs ${from.label} on its compile classpath, and compiles here without`,
+        );
+      }
+    }
+    return messages;
+  };
+
   for (const stub of stubs) {
     const problem = (line: number, message: string) =>
       problems.push({ file: stub.file, line, message });
@@ -172,13 +201,14 @@ export function checkStubs(stubs: readonly ClassDecl[], apis: readonly Api[]): O
     const supers = allSupertypes(real);
     for (const supertype of stub.supertypes) {
       if (asJava(supertype) === 'java.lang.Object') continue;
-      if (!supers.has(asJava(supertype))) {
+      if (![...supers].some((real) => sameType(asJava(supertype), real))) {
         problem(
           stub.line,
           `${stub.name}: declared a subtype of ${supertype}, which it is not in ${api.label} (it extends ${[...supers].join(', ') || 'nothing'})`,
         );
       }
     }
+    for (const message of leftOutSupertypes(stub, real, api)) problem(stub.line, message);
     if (real.since !== undefined) {
       newer.push({
         owner: stub.name,

@@ -40,6 +40,14 @@ export function guardedLevels(text: string, versionCodes: ReadonlyMap<string, nu
 /** The outermost class below the package, as glue names it in imports and code. */
 const outermost = (name: string) => name.split('.').find((part) => /^[A-Z]/.test(part)) ?? name;
 
+/** The line on which `text` first names one of `names`. */
+function lineOfFirst(text: string, names: readonly string[]): number {
+  const at = Math.min(
+    ...names.map((name) => text.search(word(name))).filter((index) => index >= 0),
+  );
+  return text.slice(0, at).split('\n').length;
+}
+
 /** The top-level classes of a glue file, by simple name. */
 const classesIn = (text: string) =>
   [...text.matchAll(/^(?:\w+ )*(?:class|object|interface) (\w+)/gm)].map((m) => m[1]!);
@@ -101,7 +109,7 @@ export function checkNewerUses(
       if (callers.length > 0 && callers.every((caller) => guardedFor(caller, use.since))) continue;
       problems.push({
         file,
-        line: text.slice(0, text.search(word(names[0]!))).split('\n').length,
+        line: lineOfFirst(text, names),
         message:
           `uses ${use.owner}.${use.member}, which Android has only from API ${use.since} (the app ` +
           `starts at ${minimum}), without checking Build.VERSION.SDK_INT >= ${use.since} here or ` +

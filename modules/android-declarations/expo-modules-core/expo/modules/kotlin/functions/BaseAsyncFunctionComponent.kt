@@ -7,6 +7,7 @@ enum class Queues {
   DEFAULT,
 }
 
-abstract class BaseAsyncFunctionComponent(name: String, desiredArgsTypes: Array<AnyType>) {
+abstract class BaseAsyncFunctionComponent(name: String, desiredArgsTypes: Array<AnyType>) :
+  AnyFunction(name, desiredArgsTypes) {
   fun runOnQueue(queue: Queues): BaseAsyncFunctionComponent = this
 }
