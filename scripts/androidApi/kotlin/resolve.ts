@@ -2,8 +2,7 @@
 // the file (and, through the package index, of its package) is known:
 // `kotlin.collections.Map<kotlin.String,kotlin.Any?>`, `(#0)->#1` for a function type over the
 // declaration's first two type parameters.
-import type { PackageIndex } from '../java';
-import { type ClassDecl, type Member, type Param, topLevelName } from '../model';
+import { type ClassDecl, type Member, type PackageIndex, type Param, topLevelName } from '../model';
 import type { KotlinFile, Pending, PendingClass, PendingParam } from './declarations';
 import type { KType, Scope, Segment } from './types';
 import { KOTLIN_DEFAULTS } from './words';
