@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -10,17 +9,10 @@ import {
 } from './androidApi/artifacts';
 import { readBuildFile } from './androidApi/gradle';
 import { readDeclarations } from './checkAndroidApi';
+import { fixtureTree } from './fixtureTree';
 import { declarationsOnClasspath, glueSources, MODULES } from './kotlin';
 
-/** A folder of tiny files, `files` mapping each name to its text. */
-function tree(files: Readonly<Record<string, string>>): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'android-classpath-'));
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), text);
-  }
-  return root;
-}
+const tree = (files: Readonly<Record<string, string>>) => fixtureTree('android-classpath-', files);
 
 const dependencies = (body: string) =>
   readBuildFile(

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { type Api, checkStubs } from './androidApi/compare';
@@ -9,16 +8,9 @@ import { readKotlin } from './androidApi/kotlin';
 import { SourceTree } from './androidApi/sources';
 import { checkNewerUses, guardedLevels } from './androidApi/glue';
 import { readStubs } from './checkAndroidApi';
+import { fixtureTree } from './fixtureTree';
 
-/** A folder of tiny files, `files` mapping each name to its text. */
-function tree(files: Readonly<Record<string, string>>): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'android-api-'));
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), text);
-  }
-  return root;
-}
+const tree = (files: Readonly<Record<string, string>>) => fixtureTree('android-api-', files);
 
 // Shaped as @nativescript/types-android writes it.
 const DTS = `declare module android {
