@@ -268,8 +268,10 @@ export function checkGlueClasspath(
     const artifact = artifactOf(name, artifacts);
     return artifact ? { artifact, decl: trees.get(artifact.name)!.find(name) } : null;
   };
+  // Of the classpath, only the artifacts declared here say anything to the reader.
+  const declared = artifacts.filter((artifact) => classpath.reasons.has(artifact.name));
   const missing = (artifact: Artifact) =>
-    `${artifact.name} is not on ${module}'s compile classpath (${[...classpath.reasons.keys()].join(', ')}): ` +
+    `${artifact.name} is not on ${module}'s compile classpath (${declared.map((a) => a.name).join(', ')}): ` +
     `declare ${artifact.declare} in its build.gradle`;
   const problems: Problem[] = [];
   const reported = new Set<string>();
