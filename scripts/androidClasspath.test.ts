@@ -279,6 +279,14 @@ describe("the app's modules", () => {
     );
   });
 
+  test('a declaration left beside a module, where none is read now, fails the step', () => {
+    const android = tree({ 'compile-only-stubs/android/os/Build.java': 'package android.os;\n' });
+    const module = { ...MODULES[0]!, android };
+    expect(() => declarationsOnClasspath(module)).toThrow(
+      /compile-only-stubs: declarations live in modules\/android-declarations\/<artifact>\//,
+    );
+  });
+
   test('every declaration sits in the folder of the artifact that provides it', () => {
     const root = tree({
       'android-jar/android/webkit/WebView.java':

@@ -19,7 +19,7 @@ import {
 const ROOT = path.resolve(__dirname, '..');
 const KOTLIN = path.join(ROOT, 'node_modules/kotlin-compiler');
 
-type KotlinModule = {
+export type KotlinModule = {
   readonly name: string;
   readonly android: string;
   /** The core's folder: Kotlin and the JDK only. */
@@ -163,6 +163,19 @@ function testClasses(folder: string): string[] {
  * failing with what Gradle's compile would miss.
  */
 export function declarationsOnClasspath(module: KotlinModule, root = DECLARATIONS): string[] {
+  // Declarations once lived beside each module's glue; one left there would be read by nothing.
+  const old = path.join(module.android, 'compile-only-stubs');
+  const left =
+    fs.existsSync(old) &&
+    fs
+      .readdirSync(old, { recursive: true, encoding: 'utf8' })
+      .some((name) => /\.(java|kt)$/.test(name));
+  if (left) {
+    throw new Error(
+      `${path.relative(ROOT, old)}: declarations live in ${path.relative(ROOT, root)}/<artifact>/, ` +
+        'one folder per artifact that provides the class (see its README.md)',
+    );
+  }
   const classpath = compileClasspath(path.join(module.android, 'build.gradle'));
   const problems = [
     ...classpath.problems,
