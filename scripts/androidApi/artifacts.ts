@@ -169,19 +169,19 @@ export function compileClasspath(
     if (reasons.has(name)) return;
     reasons.set(name, why);
     if (!artifact?.buildFile) return;
-    const own = read(path.join(nodeModules, artifact.buildFile));
-    for (const dependency of own?.dependencies ?? []) {
-      if (!known(dependency, own!.file)) continue;
-      if (dependency.configuration !== 'api') continue;
+    const exporting = read(path.join(nodeModules, artifact.buildFile));
+    if (!exporting) return;
+    for (const dependency of exporting.dependencies) {
+      if (!known(dependency, exporting.file) || dependency.configuration !== 'api') continue;
       if (dependency.conditional) {
         problem(
-          own!.file,
+          exporting.file,
           dependency.line,
           'an api dependency inside a condition cannot be followed',
         );
         continue;
       }
-      add(dependency.notation, `${name} has it as api`, own!.file, dependency.line);
+      add(dependency.notation, `${name} has it as api`, exporting.file, dependency.line);
     }
   };
   const known = (dependency: Dependency, file: string) => {
