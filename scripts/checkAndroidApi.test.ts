@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { type Api, checkStubs } from './androidApi/compare';
@@ -7,17 +6,11 @@ import { readAndroidDts } from './androidApi/dts';
 import { readJava } from './androidApi/java';
 import { readKotlin } from './androidApi/kotlin';
 import { SourceTree } from './androidApi/sources';
-import { checkNewerUses, guardedLevels, readStubs } from './checkAndroidApi';
+import { checkNewerUses, guardedLevels } from './androidApi/glue';
+import { readStubs } from './checkAndroidApi';
+import { fixtureTree } from './fixtureTree';
 
-/** A folder of tiny files, `files` mapping each name to its text. */
-function tree(files: Readonly<Record<string, string>>): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'android-api-'));
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), text);
-  }
-  return root;
-}
+const tree = (files: Readonly<Record<string, string>>) => fixtureTree('android-api-', files);
 
 // Shaped as @nativescript/types-android writes it.
 const DTS = `declare module android {
@@ -165,6 +158,12 @@ describe('Android declarations', () => {
       /Box\.<init>: declared as public constructor\(\), but the Android API has public constructor\(string\)/,
     ],
     [
+      'its superclass left out',
+      'extends Base implements Closeable',
+      'implements Closeable',
+      /android\.thing\.Box: declared without its superclass android\.thing\.Base, which it extends in the Android API/,
+    ],
+    [
       'a supertype it does not have',
       'implements Closeable',
       'implements Runnable',
@@ -218,6 +217,9 @@ public class Client extends android.thing.Base {
     public @Nullable Client next() { return null; }
 }
 `,
+    'lib/Watcher.java':
+      'package com.lib;\n\npublic class Watcher implements android.thing.Listener, Heard {\n    public void heard(String what) {}\n}\n',
+    'lib/Heard.java': 'package com.lib;\n\npublic interface Heard {}\n',
     'lib/Credential.java': 'package com.lib;\n\nclass Credential {\n    String user;\n}\n',
     'lib/Context.kt': `package com.lib
 
@@ -265,7 +267,7 @@ public class Client extends android.thing.Base {
 
 import android.view.View
 
-class Context(name: String) {
+class Context(name: String) : Base() {
   val parent: Context?
     get() = null
 
@@ -284,6 +286,21 @@ fun Context.describe(prefix: String = ""): String = prefix
     ).toEqual([]);
   });
 
+  test("an interface from another artifact may not be left out, one of the class's own may", () => {
+    expect(
+      problemsOf(
+        {
+          'com/lib/Watcher.java': 'package com.lib;\n\npublic class Watcher {}\n',
+        },
+        apis,
+      ),
+    ).toEqual([
+      expect.stringMatching(
+        /Watcher\.java:3: com\.lib\.Watcher: declared without android\.thing\.Listener, which it implements in the library: glue that uses it needs the Android API on its compile classpath/,
+      ),
+    ]);
+  });
+
   test.each([
     [
       'more visible than the source',
@@ -298,7 +315,7 @@ fun Context.describe(prefix: String = ""): String = prefix
       /Client\.TAG: declared as .* = "Server", but the library has .* = "Client"/,
     ],
   ])('a Java member %s fails', (_name, from, to, message) => {
-    const client = `package com.lib;\n\npublic class Client {\n  protected boolean failed = false;\n  public static final String TAG = "Client";\n}\n`;
+    const client = `package com.lib;\n\npublic class Client extends android.thing.Base {\n  protected boolean failed = false;\n  public static final String TAG = "Client";\n}\n`;
     expect(problemsOf({ 'com/lib/Client.java': client.replace(from, to) }, apis)).toEqual([
       expect.stringMatching(message),
     ]);
@@ -348,7 +365,7 @@ open class Base {
   fun <T : android.view.View> find(tag: Int): T? = null
 }
 
-class Context(name: String) {
+class Context(name: String) : Base() {
   val parent: Context?
     get() = null
 
@@ -397,6 +414,30 @@ describe('members newer than the minimum version', () => {
       expect.stringMatching(
         /^Store\.kt:3: uses android\.thing\.Box\.getName, which Android has only from API 30/,
       ),
+    ]);
+  });
+
+  test('a member reached through a subclass, declared or in glue, is held to its version', () => {
+    const { stubs } = readStubs(
+      tree({
+        'com/lib/View.java':
+          'package com.lib;\n\nimport android.thing.Box;\n\npublic class View extends Box {}\n',
+      }),
+    );
+    const files = glue({
+      'Through.kt':
+        'import com.lib.View\n\nclass Through {\n  fun lid(view: View) = view.name\n}\n',
+      'MyView.kt': 'import com.lib.View\n\nopen class MyView : View()\n',
+      'Mine.kt': 'class Mine {\n  fun lid(view: MyView) = view.name\n}\n',
+    });
+    const problems = checkNewerUses(newer, files, 24, codes, stubs).map(
+      (p) => `${path.basename(p.file)}:${p.line}: ${p.message}`,
+    );
+    expect(problems).toEqual([
+      expect.stringMatching(
+        /^Through\.kt:4: uses android\.thing\.Box\.getName, which Android has only from API 30/,
+      ),
+      expect.stringMatching(/^Mine\.kt:2: uses android\.thing\.Box\.getName/),
     ]);
   });
 

@@ -1,20 +1,27 @@
 // Holds every compile-only declaration that the Android modules' glue is compiled against
-// (modules/*/android/compile-only-stubs) against the published API, so that glue that compiles
-// here also compiles, and runs, on a device build:
-// - Android's classes against the declarations generated from android.jar in the npm package
+// (modules/android-declarations/<artifact>) against the published API of the artifact that
+// provides it, so that glue that compiles here also compiles, and runs, on a device build:
+// - android.jar's classes against the declarations generated from it in the npm package
 //   @nativescript/types-android (API 21 to 37; later members carry `@since N`);
-// - Expo's against expo-modules-core's Kotlin and Java sources, react-native-webview's and
-//   React Native's against theirs, in node_modules.
-// A member that came after the app's minimum Android version may be used only by a glue file
-// that checks `Build.VERSION.SDK_INT` against that version, or whose classes are used only by
-// glue files that do (one step: a class made for newer versions, created behind a check).
+// - expo-modules-core's, react-native-webview's and React Native's against their sources in
+//   node_modules.
+// A member that came after the app's minimum Android version may be used only by glue that
+// checks the version (androidApi/glue.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Api, checkStubs, type NewerUse, type Problem } from './androidApi/compare';
+import { type Api, checkStubs, type Problem } from './androidApi/compare';
 import { readAndroidDts } from './androidApi/dts';
 import { type ClassDecl, ReadError } from './androidApi/model';
 import { SourceTree } from './androidApi/sources';
+import {
+  type Artifact,
+  artifactOf,
+  ARTIFACTS,
+  DECLARATIONS,
+  declarationsOf,
+} from './androidApi/artifacts';
+import { checkNewerUses } from './androidApi/glue';
 import { glueSources, MODULES } from './kotlin';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -24,33 +31,16 @@ export const ANDROID_DTS = path.join(
   '@nativescript/types-android/lib/android/android-platform-21-37-merged.d.ts',
 );
 
-/** The published sources that stand for each library's API. */
+/** The published sources that stand for each library artifact's API. */
 export function libraryApis(nodeModules = NODE_MODULES): Api[] {
-  const tree = (label: string, prefixes: string[], roots: string[]): Api => {
-    const sources = new SourceTree(roots.map((root) => path.join(nodeModules, root)));
-    return { label, prefixes, find: (name) => sources.find(name) };
-  };
-  return [
-    tree(
-      'expo-modules-core',
-      ['expo.modules.'],
-      [
-        'expo-modules-core/android/src/main/java',
-        // Its Gradle file adds this folder unless the app turns Compose on, which this one does not.
-        'expo-modules-core/android/src/withoutCompose',
-      ],
-    ),
-    tree(
-      'react-native-webview',
-      ['com.reactnativecommunity.webview'],
-      [
-        'react-native-webview/android/src/main/java',
-        // The app runs React Native's new architecture only.
-        'react-native-webview/android/src/newarch',
-      ],
-    ),
-    tree('React Native', ['com.facebook.react.'], ['react-native/ReactAndroid/src/main/java']),
-  ];
+  return ARTIFACTS.filter((artifact) => artifact.sources.length > 0).map((artifact) => {
+    const sources = new SourceTree(artifact.sources.map((root) => path.join(nodeModules, root)));
+    return {
+      label: artifact.name,
+      prefixes: artifact.prefixes,
+      find: (name) => sources.find(name),
+    };
+  });
 }
 
 export function androidApi(dtsFile = ANDROID_DTS): { api: Api; classes: Map<string, ClassDecl> } {
@@ -102,110 +92,57 @@ export function readStubs(stubRoot: string): { stubs: ClassDecl[]; problems: Pro
   return { stubs, problems };
 }
 
-const word = (name: string) => new RegExp(`\\b${name.replace(/\$/g, '\\$')}\\b`);
-
-/** The Kotlin names by which glue may use a member: a getter is also read as a property. */
-function usedNames(member: string): string[] {
-  const accessor = /^(get|set|is)([A-Z])(\w*)$/.exec(member);
-  if (!accessor) return [member];
-  const property = accessor[2]!.toLowerCase() + accessor[3];
-  return [member, accessor[1] === 'is' ? member : property];
-}
-
-/** The API levels a file checks `SDK_INT` against (`>= N` to go on, `< N` to leave early). */
-export function guardedLevels(text: string, versionCodes: ReadonlyMap<string, number>): number[] {
-  const levels: number[] = [];
-  for (const match of text.matchAll(
-    /SDK_INT\s*(?:>=|<)\s*(?:(\d+)|(?:Build\.)?VERSION_CODES\.(\w+))/g,
-  )) {
-    const level = match[1] ? Number(match[1]) : versionCodes.get(match[2]!);
-    if (level !== undefined) levels.push(level);
-  }
-  return levels;
-}
-
-/** `text` with its comments and string literals blanked, line breaks kept. */
-export function codeOnly(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*|"(?:\\.|[^"\\\n])*"/g, (match) =>
-    match.replace(/[^\n]/g, ' '),
-  );
-}
-
 /**
- * Problems with members newer than `minimum`, judged on the glue files that use them: each must
- * check the version itself, or be used only by files that do.
+ * Each stub in `root`'s artifact folders, read as the compiler reads them; a class in the folder
+ * of an artifact that does not provide it is a problem, as the module's classpath would be wrong.
  */
-export function checkNewerUses(
-  newer: readonly NewerUse[],
-  glue: readonly string[],
-  minimum: number,
-  versionCodes: ReadonlyMap<string, number>,
-): Problem[] {
-  // Comments and strings name classes too, but use nothing.
-  const texts = new Map(glue.map((file) => [file, codeOnly(fs.readFileSync(file, 'utf8'))]));
-  const guardedFor = (file: string, level: number) =>
-    guardedLevels(texts.get(file)!, versionCodes).some((guard) => guard >= level);
+export function readDeclarations(
+  root = DECLARATIONS,
+  artifacts: readonly Artifact[] = ARTIFACTS,
+): { stubs: ClassDecl[]; problems: Problem[] } {
+  const stubs: ClassDecl[] = [];
   const problems: Problem[] = [];
-  for (const use of newer) {
-    if (use.since <= minimum) continue;
-    // The outermost class below the package, as glue names it in imports and code.
-    const owner = use.owner.split('.').find((part) => /^[A-Z]/.test(part)) ?? use.owner;
-    const names = use.member === '<init>' ? [owner] : usedNames(use.member);
-    for (const [file, text] of texts) {
-      if (!word(owner).test(text) || !names.some((name) => word(name).test(text))) continue;
-      if (guardedFor(file, use.since)) continue;
-      const classes = [...text.matchAll(/^(?:\w+ )*(?:class|object|interface) (\w+)/gm)].map(
-        (m) => m[1]!,
-      );
-      const callers = [...texts.keys()].filter(
-        (other) => other !== file && classes.some((name) => word(name).test(texts.get(other)!)),
-      );
-      if (callers.length > 0 && callers.every((caller) => guardedFor(caller, use.since))) continue;
-      problems.push({
-        file,
-        line: 1 + text.slice(0, text.search(word(names[0]!))).split('\n').length - 1,
-        message:
-          `uses ${use.owner}.${use.member}, which Android has only from API ${use.since} (the app ` +
-          `starts at ${minimum}), without checking Build.VERSION.SDK_INT >= ${use.since} here or ` +
-          'in every glue file that uses its classes',
-      });
+  for (const artifact of artifacts) {
+    const read = readStubs(declarationsOf(artifact, root));
+    problems.push(...read.problems);
+    for (const stub of read.stubs) {
+      const provider = artifactOf(stub.name, artifacts);
+      if (provider !== artifact) {
+        problems.push({
+          file: stub.file,
+          line: stub.line,
+          message: `${stub.name}: declared with ${artifact.name}, but ${provider ? `${provider.name} provides it` : 'no artifact here provides its package'}`,
+        });
+      }
+      stubs.push(stub);
     }
   }
-  return problems;
+  return { stubs, problems };
 }
 
 function main(): void {
   const { api, classes } = androidApi();
-  const apis = [api, ...libraryApis()];
   const versionCodes = new Map<string, number>();
   for (const member of classes.get('android.os.Build.VERSION_CODES')?.members ?? []) {
     if (member.kind === 'field' && /^\d+$/.test(member.type))
       versionCodes.set(member.name, Number(member.type));
   }
   const minimum = minSdk();
-  const problems: Problem[] = [];
-  let declarations = 0;
-  for (const module of MODULES) {
-    const stubRoot = path.join(module.android, 'compile-only-stubs');
-    const read = readStubs(stubRoot);
-    problems.push(...read.problems);
-    declarations += read.stubs.reduce((sum, stub) => sum + 1 + stub.members.length, 0);
-    let outcome;
-    try {
-      outcome = checkStubs(read.stubs, apis);
-    } catch (error) {
-      if (!(error instanceof ReadError)) throw error;
-      problems.push({
-        file: error.file,
-        line: error.line,
-        message: `cannot read the published source: ${error.message}`,
-      });
-      continue;
-    }
+  const { stubs, problems } = readDeclarations();
+  try {
+    const outcome = checkStubs(stubs, [api, ...libraryApis()]);
+    const glue = MODULES.flatMap(glueSources);
     problems.push(
       ...outcome.problems,
-      ...checkNewerUses(outcome.newer, glueSources(module), minimum, versionCodes),
+      ...checkNewerUses(outcome.newer, glue, minimum, versionCodes, stubs),
     );
+  } catch (error) {
+    if (!(error instanceof ReadError)) throw error;
+    problems.push({
+      file: error.file,
+      line: error.line,
+      message: `cannot read the published source: ${error.message}`,
+    });
   }
   for (const problem of problems) {
     console.error(`${path.relative(ROOT, problem.file)}:${problem.line}: ${problem.message}`);
@@ -216,9 +153,10 @@ function main(): void {
     );
     process.exit(1);
   }
+  const declarations = stubs.reduce((sum, stub) => sum + 1 + stub.members.length, 0);
   console.log(
-    `check-android-api: ${declarations} compile-only declarations of ${MODULES.length} modules match ` +
-      `the published API (minimum Android API ${minimum})`,
+    `check-android-api: ${declarations} compile-only declarations of ${ARTIFACTS.length} artifacts ` +
+      `match the published API (minimum Android API ${minimum})`,
   );
 }
 

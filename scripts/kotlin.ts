@@ -1,16 +1,25 @@
 // The Android modules' Kotlin, compiled and tested on the JVM without the Android SDK: the
 // cores on their own (so that they can use nothing of Android's, Expo's or a library's), each
-// module's glue against its compile-only declarations, and the JVM tests against the cores,
+// module's glue against the compile-only declarations of the artifacts on its compile classpath
+// as Gradle makes it (androidApi/artifacts.ts), and the JVM tests against the cores,
 // which are then run. Everything is compiled afresh into a temporary folder on every run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  ARTIFACTS,
+  checkGlueClasspath,
+  compileClasspath,
+  DECLARATIONS,
+  declarationsOf,
+} from './androidApi/artifacts';
+
 const ROOT = path.resolve(__dirname, '..');
 const KOTLIN = path.join(ROOT, 'node_modules/kotlin-compiler');
 
-type KotlinModule = {
+export type KotlinModule = {
   readonly name: string;
   readonly android: string;
   /** The core's folder: Kotlin and the JDK only. */
@@ -149,6 +158,39 @@ function testClasses(folder: string): string[] {
     });
 }
 
+/**
+ * The declaration folders of the artifacts on `module`'s compile classpath as Gradle makes it,
+ * failing with what Gradle's compile would miss.
+ */
+export function declarationsOnClasspath(module: KotlinModule, root = DECLARATIONS): string[] {
+  // Declarations once lived beside each module's glue; one left there would be read by nothing.
+  const old = path.join(module.android, 'compile-only-stubs');
+  const left =
+    fs.existsSync(old) &&
+    fs
+      .readdirSync(old, { recursive: true, encoding: 'utf8' })
+      .some((name) => /\.(java|kt)$/.test(name));
+  if (left) {
+    throw new Error(
+      `${path.relative(ROOT, old)}: declarations live in ${path.relative(ROOT, root)}/<artifact>/, ` +
+        'one folder per artifact that provides the class (see its README.md)',
+    );
+  }
+  const classpath = compileClasspath(path.join(module.android, 'build.gradle'));
+  const problems = [
+    ...classpath.problems,
+    ...checkGlueClasspath(module.name, glueSources(module), classpath, ARTIFACTS, root),
+  ];
+  if (problems.length > 0) {
+    throw new Error(
+      problems.map((p) => `${path.relative(ROOT, p.file)}:${p.line}: ${p.message}`).join('\n'),
+    );
+  }
+  return ARTIFACTS.filter((artifact) => classpath.reasons.has(artifact.name))
+    .map((artifact) => declarationsOf(artifact, root))
+    .filter((folder) => fs.existsSync(folder));
+}
+
 async function main(): Promise<void> {
   const missing = missingJars();
   if (missing.length > 0) {
@@ -172,8 +214,8 @@ async function main(): Promise<void> {
       ),
       ...MODULES.map((module) =>
         kotlinc(
-          `${module.name}'s glue against its compile-only declarations`,
-          [path.join(module.android, 'compile-only-stubs'), module.core, ...glueSources(module)],
+          `${module.name}'s glue against the declarations of its compile classpath`,
+          [...declarationsOnClasspath(module), module.core, ...glueSources(module)],
           [],
           path.join(out, `glue-${module.name}`),
         ),

@@ -96,91 +96,78 @@ function describe(member: Member): string {
 const memberName = (member: Member) => (member.kind === 'constructor' ? '<init>' : member.name);
 
 export function checkStubs(stubs: readonly ClassDecl[], apis: readonly Api[]): Outcome {
-  const problems: Problem[] = [];
-  const newer: NewerUse[] = [];
-  const apiFor = (name: string) =>
-    apis.find((api) => api.prefixes.some((prefix) => name.startsWith(prefix)));
-  const lookup = (name: string) => apiFor(name)?.find(name) ?? null;
+  const checker = new StubChecker(apis);
+  for (const stub of stubs) checker.check(stub);
+  return { problems: checker.problems, newer: checker.newer };
+}
+
+const kindOf = (decl: ClassDecl) =>
+  decl.kind === 'interface' ? 'an interface' : decl.kind === 'enum' ? 'an enum' : 'a class';
+
+/** A stub's class found in the published API it is checked against. */
+type Pair = { readonly stub: ClassDecl; readonly real: ClassDecl; readonly api: Api };
+
+class StubChecker {
+  readonly problems: Problem[] = [];
+  readonly newer: NewerUse[] = [];
+
+  constructor(private readonly apis: readonly Api[]) {}
+
+  private apiFor(name: string): Api | undefined {
+    return this.apis.find((api) => api.prefixes.some((prefix) => name.startsWith(prefix)));
+  }
+
+  private lookup(name: string): ClassDecl | null {
+    return this.apiFor(name)?.find(name) ?? null;
+  }
+
+  private supertypeDecl(supertype: string): ClassDecl | null {
+    return this.lookup(asJava(supertype)) ?? this.lookup(supertype);
+  }
+
+  private problem(file: string, line: number, message: string): void {
+    this.problems.push({ file, line, message });
+  }
 
   /** The class and every class it extends or implements, as far as the published API knows. */
-  const ancestry = (decl: ClassDecl): ClassDecl[] => {
+  private ancestry(decl: ClassDecl): ClassDecl[] {
     const seen = new Map<string, ClassDecl>();
     const walk = (current: ClassDecl) => {
       if (seen.has(current.name)) return;
       seen.set(current.name, current);
       for (const supertype of current.supertypes) {
-        const found = lookup(asJava(supertype)) ?? lookup(supertype);
+        const found = this.supertypeDecl(supertype);
         if (found) walk(found);
       }
     };
     walk(decl);
     return [...seen.values()];
-  };
-  const allSupertypes = (decl: ClassDecl): Set<string> => {
+  }
+
+  /** The names of every class `decl` extends or implements, directly or not. */
+  private allSupertypes(decl: ClassDecl): Set<string> {
     const names = new Set<string>();
     const walk = (current: ClassDecl) => {
       for (const supertype of current.supertypes) {
         if (names.has(asJava(supertype))) continue;
         names.add(asJava(supertype));
-        const found = lookup(asJava(supertype)) ?? lookup(supertype);
+        const found = this.supertypeDecl(supertype);
         if (found) walk(found);
       }
     };
     walk(decl);
     return names;
-  };
+  }
 
-  for (const stub of stubs) {
-    const problem = (line: number, message: string) =>
-      problems.push({ file: stub.file, line, message });
-    const api = apiFor(stub.name);
-    if (!api) {
-      problem(stub.line, `${stub.name}: no published API is known for its package`);
-      continue;
-    }
-    const real = api.find(stub.name);
-    if (!real) {
-      problem(stub.line, `${stub.name}: no such class in ${api.label}`);
-      continue;
-    }
-    const againstDts = real.language === 'dts';
-    if (againstDts ? stub.language !== 'java' : stub.language !== real.language) {
-      const expected = againstDts ? 'java' : real.language;
-      problem(
-        stub.line,
-        `${stub.name}: declare it in ${expected === 'java' ? 'Java' : 'Kotlin'}, the language of ${api.label}`,
-      );
-      continue;
-    }
-    const kindOf = (decl: ClassDecl) =>
-      decl.kind === 'interface' ? 'an interface' : decl.kind === 'enum' ? 'an enum' : 'a class';
-    if (
-      !stub.name.endsWith(TOP_LEVEL) &&
-      (stub.kind === 'interface') !== (real.kind === 'interface')
-    ) {
-      problem(
-        stub.line,
-        `${stub.name}: declared as ${kindOf(stub)}, but it is ${kindOf(real)} in ${api.label}`,
-      );
-    }
-    if (visibilityRank(stub.visibility) > visibilityRank(real.visibility)) {
-      problem(
-        stub.line,
-        `${stub.name}: declared ${stub.visibility}, but it is ${real.visibility} in ${api.label}`,
-      );
-    }
-    const supers = allSupertypes(real);
-    for (const supertype of stub.supertypes) {
-      if (asJava(supertype) === 'java.lang.Object') continue;
-      if (!supers.has(asJava(supertype))) {
-        problem(
-          stub.line,
-          `${stub.name}: declared a subtype of ${supertype}, which it is not in ${api.label} (it extends ${[...supers].join(', ') || 'nothing'})`,
-        );
-      }
-    }
+  check(stub: ClassDecl): void {
+    const pair = this.find(stub);
+    if (!pair) return;
+    this.checkClass(pair);
+    this.checkSupertypes(pair);
+    for (const message of this.leftOutSupertypes(pair)) this.problem(stub.file, stub.line, message);
+    const { real } = pair;
     if (real.since !== undefined) {
-      newer.push({
+      this.newer.push({
         owner: stub.name,
         member: simpleName(stub.name),
         since: real.since,
@@ -188,56 +175,149 @@ export function checkStubs(stubs: readonly ClassDecl[], apis: readonly Api[]): O
         line: stub.line,
       });
     }
-    const candidates = (member: Member): Member[] =>
-      member.kind === 'constructor'
-        ? real.members.filter((m) => m.kind === 'constructor')
-        : ancestry(real).flatMap((decl) =>
-            decl.members.filter((m) => m.kind === member.kind && memberName(m) === member.name),
-          );
-    for (const member of stub.members) {
-      // Glue cannot use a private member: a stub declares one only to have no other (a private
-      // constructor, so that the class gets no implicit one). No glue lives in Android's own
-      // packages either, so a package-private member there serves only the same end (a
-      // constructor that a subclass stub in that package can call).
-      if (member.visibility === 'private') continue;
-      if (member.visibility === 'package' && stub.name.startsWith('android.')) continue;
-      const found = candidates(member);
-      const label = `${stub.name}.${memberName(member)}`;
-      const implicit =
-        member.kind === 'constructor' && member.implicit
-          ? ' (the one a class without constructors gets: declare a private one if the glue makes none)'
-          : '';
-      if (found.length === 0) {
-        problem(member.line, `${label}: no such ${member.kind} in ${api.label}${implicit}`);
-        continue;
-      }
-      const matching = found.filter((candidate) => matches(member, candidate, againstDts));
-      const match = matching[0];
-      if (!match) {
-        problem(
-          member.line,
-          `${label}: declared as ${describe(member)}${implicit}, but ${api.label} has ${found.map(describe).join('; or ')}`,
-        );
-        continue;
-      }
-      if (visibilityRank(member.visibility) > visibilityRank(match.visibility)) {
-        problem(
-          member.line,
-          `${label}: declared ${member.visibility}, but it is ${match.visibility} in ${api.label}`,
-        );
-      }
-      const since = Math.min(...matching.map((m) => m.since ?? 0));
-      if (since > 0)
-        newer.push({
-          owner: stub.name,
-          member: memberName(member),
-          since,
-          file: stub.file,
-          line: member.line,
-        });
+    for (const member of stub.members) this.checkMember(pair, member);
+  }
+
+  /** The published class of `stub`, declared in the language it is checked in. */
+  private find(stub: ClassDecl): Pair | null {
+    const api = this.apiFor(stub.name);
+    if (!api) {
+      this.problem(stub.file, stub.line, `${stub.name}: no published API is known for its package`);
+      return null;
+    }
+    const real = api.find(stub.name);
+    if (!real) {
+      this.problem(stub.file, stub.line, `${stub.name}: no such class in ${api.label}`);
+      return null;
+    }
+    const againstDts = real.language === 'dts';
+    if (againstDts ? stub.language !== 'java' : stub.language !== real.language) {
+      const expected = againstDts ? 'java' : real.language;
+      this.problem(
+        stub.file,
+        stub.line,
+        `${stub.name}: declare it in ${expected === 'java' ? 'Java' : 'Kotlin'}, the language of ${api.label}`,
+      );
+      return null;
+    }
+    return { stub, real, api };
+  }
+
+  /** Its kind and visibility. */
+  private checkClass({ stub, real, api }: Pair): void {
+    if (
+      !stub.name.endsWith(TOP_LEVEL) &&
+      (stub.kind === 'interface') !== (real.kind === 'interface')
+    ) {
+      this.problem(
+        stub.file,
+        stub.line,
+        `${stub.name}: declared as ${kindOf(stub)}, but it is ${kindOf(real)} in ${api.label}`,
+      );
+    }
+    if (visibilityRank(stub.visibility) > visibilityRank(real.visibility)) {
+      this.problem(
+        stub.file,
+        stub.line,
+        `${stub.name}: declared ${stub.visibility}, but it is ${real.visibility} in ${api.label}`,
+      );
     }
   }
-  return { problems, newer };
+
+  /** Each declared supertype must be one the class really has, directly or not. */
+  private checkSupertypes({ stub, real, api }: Pair): void {
+    const supers = [...this.allSupertypes(real)];
+    for (const supertype of stub.supertypes) {
+      if (asJava(supertype) === 'java.lang.Object') continue;
+      if (supers.some((name) => sameType(asJava(supertype), name))) continue;
+      this.problem(
+        stub.file,
+        stub.line,
+        `${stub.name}: declared a subtype of ${supertype}, which it is not in ${api.label} (it extends ${supers.join(', ') || 'nothing'})`,
+      );
+    }
+  }
+
+  /**
+   * The real direct supertypes that a stub must declare too: its superclass, so that the chain
+   * is the real one, and each interface from another artifact, which a module must have on its
+   * compile classpath to use the class at all. Interfaces of its own artifact may be left out
+   * (glue compiled here can then do less than on a device, never more), as may supertypes none
+   * of these artifacts provides (the JDK's, Kotlin's).
+   */
+  private leftOutSupertypes({ stub, real, api }: Pair): string[] {
+    const messages: string[] = [];
+    for (const supertype of real.supertypes.map(asJava)) {
+      if (supertype === 'java.lang.Object') continue;
+      if (stub.supertypes.some((declared) => sameType(asJava(declared), supertype))) continue;
+      const found = this.lookup(supertype);
+      const from = this.apiFor(supertype);
+      if (!found || !from) continue;
+      if (found.kind !== 'interface') {
+        messages.push(
+          `${stub.name}: declared without its superclass ${supertype}, which it extends in ${api.label}`,
+        );
+      } else if (from !== api) {
+        messages.push(
+          `${stub.name}: declared without ${supertype}, which it implements in ${api.label}: ` +
+            `glue that uses it needs ${from.label} on its compile classpath, and compiles here without`,
+        );
+      }
+    }
+    return messages;
+  }
+
+  /** The published members `member` may stand for: its own, or inherited ones of its name. */
+  private candidates(real: ClassDecl, member: Member): Member[] {
+    if (member.kind === 'constructor') return real.members.filter((m) => m.kind === 'constructor');
+    return this.ancestry(real).flatMap((decl) =>
+      decl.members.filter((m) => m.kind === member.kind && memberName(m) === member.name),
+    );
+  }
+
+  private checkMember({ stub, real, api }: Pair, member: Member): void {
+    // Glue cannot use a private member: a stub declares one only to have no other (a private
+    // constructor, so that the class gets no implicit one). No glue lives in Android's own
+    // packages either, so a package-private member there serves only the same end (a
+    // constructor that a subclass stub in that package can call).
+    if (member.visibility === 'private') return;
+    if (member.visibility === 'package' && stub.name.startsWith('android.')) return;
+    const problem = (message: string) => this.problem(stub.file, member.line, message);
+    const found = this.candidates(real, member);
+    const label = `${stub.name}.${memberName(member)}`;
+    const implicit =
+      member.kind === 'constructor' && member.implicit
+        ? ' (the one a class without constructors gets: declare a private one if the glue makes none)'
+        : '';
+    if (found.length === 0) {
+      problem(`${label}: no such ${member.kind} in ${api.label}${implicit}`);
+      return;
+    }
+    const againstDts = real.language === 'dts';
+    const matching = found.filter((candidate) => matches(member, candidate, againstDts));
+    const match = matching[0];
+    if (!match) {
+      problem(
+        `${label}: declared as ${describe(member)}${implicit}, but ${api.label} has ${found.map(describe).join('; or ')}`,
+      );
+      return;
+    }
+    if (visibilityRank(member.visibility) > visibilityRank(match.visibility)) {
+      problem(
+        `${label}: declared ${member.visibility}, but it is ${match.visibility} in ${api.label}`,
+      );
+    }
+    const since = Math.min(...matching.map((m) => m.since ?? 0));
+    if (since > 0) {
+      this.newer.push({
+        owner: stub.name,
+        member: memberName(member),
+        since,
+        file: stub.file,
+        line: member.line,
+      });
+    }
+  }
 }
 
 function typesMatch(stub: string, real: string, againstDts: boolean): boolean {

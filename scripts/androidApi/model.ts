@@ -71,6 +71,9 @@ export type ClassDecl = {
   readonly since?: number;
 };
 
+/** Names in the same package that a file may use unqualified, by simple name. */
+export type PackageIndex = (pkg: string, simple: string) => string | null;
+
 /** Top-level Kotlin functions and properties are kept on a pseudo class named after the package. */
 export const TOP_LEVEL = '<top level>';
 export const topLevelName = (pkg: string) => (pkg ? `${pkg}.${TOP_LEVEL}` : TOP_LEVEL);

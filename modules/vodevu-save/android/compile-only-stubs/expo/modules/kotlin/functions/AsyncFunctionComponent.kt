@@ -1,3 +1,0 @@
-package expo.modules.kotlin.functions
-
-class AsyncFunctionComponent private constructor()
