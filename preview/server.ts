@@ -5,6 +5,7 @@ import { lingerOnClose, ownOriginOf, refuseForeignHost, sendText } from './http'
 import { isAllowedByFetchMetadata, type Listener } from './isolation';
 import { boundedNotes, type Notes } from './notes';
 import { OptionsError, type PreviewOptions } from './options';
+import { pageOriginPolicy } from './pagePolicy';
 import { adsSettingsRoute } from './routes/adsSettings';
 import { appRoute } from './routes/app';
 import { databaseRoute } from './routes/database';
@@ -133,10 +134,11 @@ export async function startPreviewServer(
           sendText(response, 400, 'Bad request target');
           return;
         }
-        // No other site may frame either document, so none can trick a click through them.
+        // No other site may frame either document, so none can trick a click through them; and
+        // the page loads over http:// only what the phone would let it load.
         response.setHeader(
           'content-security-policy',
-          listener === 'app' ? "frame-ancestors 'self'" : `frame-ancestors 'self' ${appOrigin}`,
+          listener === 'app' ? "frame-ancestors 'self'" : pageOriginPolicy(appOrigin),
         );
         const context: RouteContext = {
           options,
