@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { lingerOnClose, ownOriginOf, refuseForeignHost, sendText } from './http';
+import { hasRepeatedHost, lingerOnClose, ownOriginOf, refuseForeignHost, sendText } from './http';
 import { isAllowedByFetchMetadata, type Listener } from './isolation';
 import { boundedNotes, type Notes } from './notes';
 import { OptionsError, type PreviewOptions } from './options';
@@ -116,6 +116,11 @@ export async function startPreviewServer(
       });
       await listening;
       try {
+        if (hasRepeatedHost(request)) {
+          response.setHeader('connection', 'close');
+          sendText(response, 400, 'Bad request: more than one Host header');
+          return;
+        }
         const origin = ownOriginOf(request, ports[listener]);
         if (origin === null) {
           refuseForeignHost(response, ports[listener]);
