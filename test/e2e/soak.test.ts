@@ -139,7 +139,7 @@ describe('a page that asks for full-screen ads as fast as it can', () => {
   const browser = suiteBrowser();
 
   test(
-    `for ${FLOOD_MS / 1000} s: one ad of each kind shows, and the app answers the next ask`,
+    `for ${FLOOD_MS / 1000} s: one ad of each kind at a time, and the app answers throughout`,
     { timeout: FLOOD_MS + 60_000 },
     async () => {
       const record = path.join(pageWith('unused'), 'record.json');
@@ -170,15 +170,23 @@ describe('a page that asks for full-screen ads as fast as it can', () => {
           });
           const shows = () =>
             page.evaluate(() => ({ ...(window as unknown as { shows: object }).shows }));
-          // Both first loads are in before the flood starts.
-          await page.waitForTimeout(500);
-          const sent = (await frame.evaluate(
+          const flooding = frame.evaluate(
             (ms) => (window as unknown as { flood(ms: number): Promise<number> }).flood(ms),
             FLOOD_MS,
-          )) as number;
+          ) as Promise<number>;
+          // The app answers the player while the asks go on: the interstitial on top closes, and
+          // the next one, loaded meanwhile, is shown for the next ask.
+          const interstitial = page.getByRole('dialog', { name: 'Interstitial ad' });
+          await interstitial.getByRole('button').click();
+          await page.waitForFunction(
+            () =>
+              (window as unknown as { shows: Record<string, number> }).shows['Interstitial ad'] ===
+              2,
+          );
+          const sent = await flooding;
           assert.ok(sent >= 1000, `only ${sent} asks were sent`);
-          // Every ask that came while an ad of its kind was on screen was dropped.
-          assert.deepEqual(await shows(), { 'Interstitial ad': 1, 'Rewarded ad': 1 });
+          // Every other ask came while an ad of its kind was on screen, and was dropped.
+          assert.deepEqual(await shows(), { 'Interstitial ad': 2, 'Rewarded ad': 1 });
 
           // Closed (the later one is on top), both slots have their next ad, loaded long since, and
           // show it when asked.
@@ -188,7 +196,7 @@ describe('a page that asks for full-screen ads as fast as it can', () => {
           await page.waitForSelector('[role="dialog"]', { state: 'detached' });
           await frame.evaluate(() => Toaster.postMessage('showRewarded'));
           await page.getByRole('dialog', { name: 'Rewarded ad' }).waitFor();
-          assert.deepEqual(await shows(), { 'Interstitial ad': 1, 'Rewarded ad': 2 });
+          assert.deepEqual(await shows(), { 'Interstitial ad': 2, 'Rewarded ad': 2 });
         },
       );
     },
