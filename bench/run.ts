@@ -4,6 +4,7 @@
 //
 //   npm run bench                    every figure, and the README's table rewritten
 //   npm run bench -- --only=2,saving the figures named, by number or key; the README is kept
+//   npm run bench -- --help          these options and the figures' numbers and keys
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -85,8 +86,31 @@ function writeReadme(table: string): void {
   );
 }
 
+/** The options and the figures, for --help; a figure whose module will not load says so. */
+async function printHelp(): Promise<void> {
+  console.log(
+    'Usage: npm run bench [-- --only=NAMES]\n\n' +
+      '  (no option)      measure every figure and write the table into bench/README.md\n' +
+      '  --only=NAMES     measure only the figures named, by number or key, comma-separated;\n' +
+      '                   bench/README.md is left as it is\n' +
+      '  --help, -h       print this and exit\n\nFigures:',
+  );
+  for (const [index, load] of FIGURES.entries()) {
+    const line = await load().then(
+      ({ figure }) => `${figure.key}: ${figure.title}`,
+      (error: unknown) => `(does not load: ${errorLine(error)})`,
+    );
+    console.log(`  ${index + 1}. ${line}`);
+  }
+}
+
 async function main(): Promise<void> {
-  const chosen = selection(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    await printHelp();
+    return;
+  }
+  const chosen = selection(args);
   const started = performance.now();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
   const launched: { browser: Promise<Browser> | null } = { browser: null };

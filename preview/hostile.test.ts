@@ -619,6 +619,22 @@ const foreignSenders: HostileCase[] = [
     statuses: [421],
   },
   {
+    // Node keeps the first Host and drops the rest; a proxy in front might read another one.
+    name: 'a second Host header naming another site',
+    bytes: () => [
+      request('POST', SAVE_PATH, {
+        body: saveBody(newPicture(false)),
+        extra: ['Host: evil.example'],
+      }),
+    ],
+    statuses: [400],
+  },
+  {
+    name: 'the preview host twice',
+    bytes: () => [request('GET', '/', { extra: [`Host: 127.0.0.1:${server.port}`] })],
+    statuses: [400],
+  },
+  {
     name: 'an absolute-form target on another host with its origin',
     bytes: () => [
       request('POST', `http://evil.example${SAVE_PATH}`, {

@@ -67,6 +67,19 @@ export function ownOriginOf(request: IncomingMessage, port: number): string | nu
   return `http://${name}:${port}`;
 }
 
+/**
+ * Whether the request names more than one Host. Node keeps the first and drops the others, but
+ * another reader of the same bytes (a proxy, a logger) may take a later one, so the request is
+ * bad whatever the first one says.
+ */
+export function hasRepeatedHost(request: IncomingMessage): boolean {
+  let hosts = 0;
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i]!.toLowerCase() === 'host') hosts += 1;
+  }
+  return hosts > 1;
+}
+
 /** Answers a request whose Host is not the preview's own. */
 export function refuseForeignHost(response: ServerResponse, port: number): void {
   const addresses = loopbackOrigins(port).map((origin) => `${origin}/`);

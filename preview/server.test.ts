@@ -251,8 +251,8 @@ describe("the preview's own names", () => {
       const page = await ask('page', '/', { host: `${name}:${server.pagePort}` });
       expect(page.status).toBe(200);
       // Only the app, under the same name, may frame the page's documents.
-      expect(page.headers['content-security-policy']).toBe(
-        `frame-ancestors 'self' http://${as}:${server.port}`,
+      expect(page.headers['content-security-policy']).toMatch(
+        new RegExp(`; frame-ancestors 'self' http://${as}:${server.port}$`),
       );
     },
   );

@@ -1,10 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { lingerOnClose, ownOriginOf, refuseForeignHost, sendText } from './http';
+import { hasRepeatedHost, lingerOnClose, ownOriginOf, refuseForeignHost, sendText } from './http';
 import { isAllowedByFetchMetadata, type Listener } from './isolation';
 import { boundedNotes, type Notes } from './notes';
 import { OptionsError, type PreviewOptions } from './options';
+import { pageOriginPolicy } from './pagePolicy';
 import { adsSettingsRoute } from './routes/adsSettings';
 import { appRoute } from './routes/app';
 import { databaseRoute } from './routes/database';
@@ -115,6 +116,11 @@ export async function startPreviewServer(
       });
       await listening;
       try {
+        if (hasRepeatedHost(request)) {
+          response.setHeader('connection', 'close');
+          sendText(response, 400, 'Bad request: more than one Host header');
+          return;
+        }
         const origin = ownOriginOf(request, ports[listener]);
         if (origin === null) {
           refuseForeignHost(response, ports[listener]);
@@ -133,10 +139,11 @@ export async function startPreviewServer(
           sendText(response, 400, 'Bad request target');
           return;
         }
-        // No other site may frame either document, so none can trick a click through them.
+        // No other site may frame either document, so none can trick a click through them; and
+        // the page loads over http:// only what the phone would let it load.
         response.setHeader(
           'content-security-policy',
-          listener === 'app' ? "frame-ancestors 'self'" : `frame-ancestors 'self' ${appOrigin}`,
+          listener === 'app' ? "frame-ancestors 'self'" : pageOriginPolicy(appOrigin),
         );
         const context: RouteContext = {
           options,

@@ -13,26 +13,59 @@ import {
 export class RecordFileError extends Error {}
 
 /**
+ * The largest record file taken. The ad-unit record is a few hundred bytes; a file of hundreds
+ * of megabytes is a mistake, and parsing one would hold several times its size.
+ */
+export const MAX_RECORD_FILE_BYTES = 1024 * 1024;
+
+/**
+ * How long to wait before reading again a record file that did not parse: an editor that
+ * rewrites the file in place (truncating it, then writing) can be caught between the two.
+ */
+const REREAD_AFTER_MS = 100;
+
+/**
  * The record file is the whole local database: its top-level value is the database's root, so
  * the ad-unit record sits under "kelpo" in it. A file that is not there is an empty database,
- * as a new Realtime Database is; one that is there but unreadable or not JSON is an error.
+ * as a new Realtime Database is; one that is there but unreadable, too large or not JSON is an
+ * error. A file that does not parse is read once more a moment later, in case it was caught
+ * while being written.
  */
 export async function readDatabase(file: string): Promise<unknown> {
-  let text: string;
+  const first = await readDatabaseText(file);
+  if (first === null) return null;
   try {
-    text = await readRegularFile(file);
+    return parseDatabase(file, first);
+  } catch {
+    await new Promise((resolve) => setTimeout(resolve, REREAD_AFTER_MS));
+    const again = await readDatabaseText(file);
+    return again === null ? null : parseDatabase(file, again);
+  }
+}
+
+/** The record file's text, or null when it is not there. */
+async function readDatabaseText(file: string): Promise<string | null> {
+  try {
+    return await readRegularFile(file);
   } catch (error) {
     if (error instanceof RecordFileError) throw error;
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw new RecordFileError(`cannot read the record file ${file}: ${String(error)}`);
   }
-  return parseDatabase(file, text);
+}
+
+function tooLargeRecord(file: string, size: string): RecordFileError {
+  return new RecordFileError(
+    `the record file ${file} is ${size}, over the ${MAX_RECORD_FILE_BYTES / 1024} KiB a record ` +
+      'file may be (the ad-unit record is a few hundred bytes); give a smaller JSON file',
+  );
 }
 
 /**
- * The text of `file` if it is a regular file. Opened without blocking and checked on the open
- * handle: reading a FIFO would wait for a writer for ever, holding one of the few threads that
- * every file read of the server shares, and a device could be read without end.
+ * The text of `file` if it is a regular file of at most `MAX_RECORD_FILE_BYTES`. Opened without
+ * blocking and checked on the open handle: reading a FIFO would wait for a writer for ever,
+ * holding one of the few threads that every file read of the server shares, and a device could
+ * be read without end. Never more than the limit is read, even of a file that grows meanwhile.
  */
 async function readRegularFile(file: string): Promise<string> {
   const handle = await fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
@@ -43,7 +76,18 @@ async function readRegularFile(file: string): Promise<string> {
         `the record file ${file} is not a regular file (a folder, FIFO or device); give a JSON file`,
       );
     }
-    return await handle.readFile('utf8');
+    if (stat.size > MAX_RECORD_FILE_BYTES) {
+      throw tooLargeRecord(file, `${(stat.size / (1024 * 1024)).toFixed(1)} MiB`);
+    }
+    const bytes = Buffer.alloc(MAX_RECORD_FILE_BYTES + 1);
+    let filled = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+      if (filled > MAX_RECORD_FILE_BYTES) throw tooLargeRecord(file, 'growing beyond that');
+    }
+    return bytes.toString('utf8', 0, filled);
   } finally {
     await handle.close();
   }

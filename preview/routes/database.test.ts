@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { describeAdUnits, describeRecordSource, RecordFileError } from '../ads/record';
+import {
+  describeAdUnits,
+  describeRecordSource,
+  readDatabase,
+  RecordFileError,
+} from '../ads/record';
 import { defaultOptions } from '../options';
 import { type PreviewServer, startPreviewServer } from '../server';
 
@@ -178,5 +183,102 @@ describe('the record source printed at start', () => {
     expect(lines[2]).toMatch(/interstitial.*i$/);
     const off = await describeRecordSource({ firebase: false, databaseUrl, recordFile: '' });
     expect(off.join('\n')).toMatch(/--no-firebase/);
+  });
+});
+
+describe('a record file out of the ordinary', () => {
+  const MiB = 1024 * 1024;
+
+  /** A preview of the test's own on `file`, with what it says in the terminal. */
+  async function withRecord(file: string, run: (ask: () => Promise<number>) => Promise<void>) {
+    const local = await startPreviewServer(
+      { ...defaultOptions(root), recordFile: file, port: 0 },
+      { appDir: path.join(root, 'app') },
+    );
+    try {
+      await run(async () => (await fetch(`${local.origin}/preview/database/kelpo.json`)).status);
+    } finally {
+      await local.close();
+    }
+  }
+
+  // Sparse: the sizes are there, the bytes are not written.
+  test.each([
+    ['just over 1 MiB', MiB + 1],
+    ['of 300 MB', 300 * 1000 * 1000],
+  ])('%s is refused by name at start and when read, without reading it', async (_name, size) => {
+    const file = path.join(root, `large-${size}.json`);
+    fs.writeFileSync(file, '{}');
+    fs.truncateSync(file, size);
+    const options = { firebase: true, databaseUrl: null, recordFile: file };
+    await expect(describeRecordSource(options)).rejects.toThrow(RecordFileError);
+    await expect(describeRecordSource(options)).rejects.toThrow(
+      new RegExp(`${file} is [\\d.]+ MiB, over the 1024 KiB a record file may be`),
+    );
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const reads = jest.spyOn(fs.promises, 'readFile');
+    try {
+      await withRecord(file, async (ask) => {
+        expect(await ask()).toBe(500);
+        expect(String(error.mock.calls[0]?.[0])).toContain(file);
+      });
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      error.mockRestore();
+      reads.mockRestore();
+    }
+  });
+
+  test('of exactly 1 MiB is read', async () => {
+    const file = path.join(root, 'full.json');
+    const text = JSON.stringify({ kelpo: { ban: 'b' } });
+    fs.writeFileSync(file, text + ' '.repeat(MiB - text.length));
+    await withRecord(file, async (ask) => expect(await ask()).toBe(200));
+  });
+
+  test('caught half rewritten in place is read again once, and then serves the whole record', async () => {
+    const file = path.join(root, 'rewritten.json');
+    fs.writeFileSync(file, '{ "kelpo": { "ban": ');
+    // The editor finishes its write just after the first read of the half-written file.
+    const open = fs.promises.open.bind(fs.promises);
+    let opened = 0;
+    const opens = jest.spyOn(fs.promises, 'open').mockImplementation(async (...args) => {
+      const handle = await open(...args);
+      if (args[0] === file && ++opened === 1) {
+        const close = handle.close.bind(handle);
+        handle.close = async () => {
+          await close();
+          fs.writeFileSync(file, '{ "kelpo": { "ban": "whole" } }');
+        };
+      }
+      return handle;
+    });
+    try {
+      expect(await readDatabase(file)).toEqual({ kelpo: { ban: 'whole' } });
+      expect(opened).toBe(2);
+    } finally {
+      opens.mockRestore();
+    }
+  });
+
+  test('that keeps failing is one line in the terminal for the whole run of failures', async () => {
+    const file = path.join(root, 'flaky.json');
+    fs.writeFileSync(file, '{ "kelpo": ');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await withRecord(file, async (ask) => {
+        for (let i = 0; i < 4; i += 1) expect(await ask()).toBe(500);
+        expect(error).toHaveBeenCalledTimes(1);
+        expect(String(error.mock.calls[0]?.[0])).toMatch(/not valid JSON/);
+        // Mended, then broken again: a new run, a new line.
+        fs.writeFileSync(file, '{}');
+        expect(await ask()).toBe(200);
+        fs.writeFileSync(file, '[');
+        for (let i = 0; i < 3; i += 1) expect(await ask()).toBe(500);
+        expect(error).toHaveBeenCalledTimes(2);
+      });
+    } finally {
+      error.mockRestore();
+    }
   });
 });

@@ -50,6 +50,12 @@ async function currentDatabase(file: string): Promise<unknown> {
 }
 
 /**
+ * Record files whose last read failed, with the failure already said: a run of failed reads,
+ * one per request of an app that reloads, is one line in the terminal, until a read succeeds.
+ */
+const failing = new Set<string>();
+
+/**
  * The preview's local stand-in for the Realtime Database, read-only, speaking its REST
  * protocol: `GET <path>.json` answers the JSON value there, or `null` when the path holds
  * nothing. The record file is parsed again only when it has changed, and an edit takes effect
@@ -67,10 +73,17 @@ export const databaseRoute: Route = async (request, response, { options, url }) 
   try {
     root = await currentDatabase(options.recordFile);
   } catch (error) {
-    console.error(`preview: ${error instanceof Error ? error.message : String(error)}`);
+    if (!failing.has(options.recordFile)) {
+      failing.add(options.recordFile);
+      console.error(
+        `preview: ${error instanceof Error ? error.message : String(error)} ` +
+          '(said once until the file reads again)',
+      );
+    }
     sendJson(response, 500, { error: 'the record file cannot be read' });
     return true;
   }
+  failing.delete(options.recordFile);
   sendJson(response, 200, valueAt(root, segments));
   return true;
 };

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { boundedNotes } from '../notes';
 import { defaultOptions } from '../options';
 import { type PreviewServer, startPreviewServer } from '../server';
 import {
@@ -203,6 +204,13 @@ describe('the preview save handler', () => {
       422,
       'NOT_AN_IMAGE',
     ],
+    [
+      'a data address without ";base64,"',
+      () => saveText('data:image/png,' + pictureOf(64 * 1024, 1).toString('base64')),
+      422,
+      'NOT_BASE64',
+    ],
+    ['a data address cut short in its header', () => saveText('data:image/png'), 422, 'NOT_BASE64'],
     ['empty', () => saveText(''), 422, 'NOT_AN_IMAGE'],
     ['bytes that are no UTF-8', () => call(Buffer.from([0x69, 0xff, 0x42])), 422, 'NOT_BASE64'],
     [
@@ -391,5 +399,42 @@ describe('the preview save handler', () => {
     expect(new Set(results).size).toBe(pictures.length);
     // No temporary file is left beside the pictures.
     expect(savedFiles()).toEqual(results.map((result) => path.basename(result)).sort());
+  });
+});
+
+describe('refused pictures in the terminal', () => {
+  test('are one note each, within the notes bound, with no stack trace', async () => {
+    const lines: string[] = [];
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const own = await startPreviewServer(
+      { ...defaultOptions(root), dataDir, port: 0 },
+      { appDir: path.join(root, 'app'), notes: boundedNotes((line) => lines.push(line), 3) },
+    );
+    try {
+      const send = (payload: string) =>
+        fetch(`${own.origin}${SAVE_PATH}`, {
+          method: 'POST',
+          headers: { ...TEXT_FORM, origin: own.origin } as Record<string, string>,
+          body: payload,
+        });
+      // Long enough that the header is read, and refused, as the first pieces arrive.
+      const picture = pictureOf(64 * 1024, 1).toString('base64');
+      const types = ['png', 'jpeg', 'webp', 'gif', 'bmp', 'png'];
+      for (const type of types) {
+        const answer = await send(`data:image/${type},` + picture);
+        expect(answer.status).toBe(422);
+        expect(await answer.json()).toMatchObject({ error: { code: 'NOT_BASE64' } });
+      }
+      expect(lines).toEqual([
+        expect.stringMatching(/^preview: a picture was refused \(NOT_BASE64\): .*image\/png,/),
+        expect.stringMatching(/image\/jpeg,/),
+        expect.stringMatching(/image\/webp,/),
+        'preview: that is 3 notes; any more are only counted',
+      ]);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      await own.close();
+      errors.mockRestore();
+    }
   });
 });

@@ -238,6 +238,14 @@ export const nativeCallRoute: Route = async (request, response, context) => {
     if (error instanceof ClientGone) {
       response.destroy();
     } else if (error instanceof NativeCallError) {
+      // A refused picture is the page's mistake, worth a line; the notes' bound keeps a page
+      // that sends one after another from flooding the terminal.
+      if (error.status === 422) {
+        context.notes.tellOnce(
+          `save\0${error.code}\0${error.message}`,
+          `a picture was refused (${error.code}): ${error.message}`,
+        );
+      }
       if (request.complete) sendError(response, error);
       else refuse(request, response, () => sendError(response, error));
     } else {

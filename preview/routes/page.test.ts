@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { READ_LIMIT_BYTES } from '../../pageCheck/pageFiles';
 import { boundedNotes } from '../notes';
 import { pageRoute, SHIM_PATH } from './page';
 import { listenWithRoutes, type RouteListener } from './routeListener';
@@ -271,4 +272,53 @@ describe('read-only and nothing internal', () => {
       expect((await request(address))?.body.toString()).not.toContain(STAMP);
     },
   );
+});
+
+describe('an HTML file too large to read whole for the shim', () => {
+  const MiB = 1024 * 1024;
+  const LIMIT = READ_LIMIT_BYTES;
+
+  // Sparse: the sizes are there, the bytes are not written.
+  test.each([
+    ['just over the limit', LIMIT + 1],
+    ['2 GiB', 2 * 1024 * MiB],
+    ['beyond what one buffer can hold', 4 * 1024 * MiB + 1],
+  ])('%s is refused by name, without reading it, and noted once', async (_what, size) => {
+    const name = `huge-${size}.html`;
+    const file = path.join(pageDir, name);
+    fs.writeFileSync(file, '<!doctype html><html><head></head>');
+    fs.truncateSync(file, size);
+    try {
+      for (const method of ['GET', 'HEAD', 'GET']) {
+        const answer = await request(page(name), {}, method);
+        expect(answer?.status).toBe(404);
+        if (method === 'GET') {
+          expect(answer?.body.toString()).toMatch(
+            new RegExp(
+              `^Not found: ${name} is [\\d.]+ MB: an HTML file over ${LIMIT / MiB} MB is not put `,
+            ),
+          );
+        }
+      }
+      expect(warnings).toEqual([
+        expect.stringMatching(new RegExp(`^preview: ${name} is not served: it is [\\d.]+ MB`)),
+      ]);
+    } finally {
+      fs.rmSync(file);
+    }
+  });
+
+  test('one at the limit is served with its shim', async () => {
+    const file = path.join(pageDir, 'at-limit.html');
+    fs.writeFileSync(file, '<!doctype html><html><head></head>');
+    fs.truncateSync(file, LIMIT);
+    try {
+      const answer = await request(page('at-limit.html'));
+      expect(answer?.status).toBe(200);
+      expect(answer!.body.length).toBeGreaterThan(LIMIT);
+      expect(answer!.body.subarray(0, 100).toString()).toContain('<head><script src=');
+    } finally {
+      fs.rmSync(file);
+    }
+  });
 });

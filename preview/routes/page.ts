@@ -4,7 +4,8 @@ import { createRequire } from 'node:module';
 import mime from 'mime-types';
 
 import { SHIM_PAGE_PATH, shimSrcFor, TOASTER_CHANNEL } from '../../contract/pageChannel';
-import { refuseUnlessRead } from '../http';
+import { READ_LIMIT_BYTES } from '../../pageCheck/pageFiles';
+import { refuseUnlessRead, sendText } from '../http';
 import { openPageFile, pageSegments } from './pageFiles';
 import { notFound, sendMadeBody, sendOpenFile } from './static';
 import type { Route } from './types';
@@ -31,6 +32,20 @@ async function shimScript(): Promise<{ readonly body: Buffer; readonly modified:
     shim = { version, body, modified: new Date(Number(stat.mtimeMs)) };
   }
   return shim;
+}
+
+const mebibytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+/**
+ * Why an HTML file over the page check's read limit is not served: the shim goes into an HTML
+ * file's bytes, which are read whole for that, and the build (which reads no more than the check
+ * does) refuses such a file, so the phone never has it either.
+ */
+function tooLargeToServe(size: number): string {
+  return (
+    `is ${mebibytes(size)}: an HTML file over ${READ_LIMIT_BYTES / (1024 * 1024)} MB is not ` +
+    'put into the app (the build and the page check stop at it), so the preview does not serve it'
+  );
 }
 
 const SERVICE_WORKERS_NOT_SERVED =
@@ -69,7 +84,12 @@ export const pageRoute: Route = async (request, response, { options, url, notes 
   const found = await openPageFile(options.pageDir, segments, target.folder);
   switch (found.status) {
     case 'found':
-      if (/\.html?$/i.test(found.relPath)) {
+      if (/\.html?$/i.test(found.relPath) && found.stat.size > READ_LIMIT_BYTES) {
+        await found.handle.close();
+        const why = tooLargeToServe(found.stat.size);
+        notes.tellOnce(`large\0${found.relPath}`, `${found.relPath} is not served: it ${why}`);
+        sendText(response, 404, `Not found: ${found.relPath} ${why}`);
+      } else if (/\.html?$/i.test(found.relPath)) {
         let html: Buffer;
         try {
           html = await found.handle.readFile();

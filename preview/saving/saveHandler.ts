@@ -189,13 +189,7 @@ export async function saveImageText(
       await write(full.splice(0));
     }
     decoder.push(text.end());
-    let format;
-    try {
-      ({ format } = decoder.end());
-    } catch (error) {
-      if (error instanceof ImagePayloadError) throw asNativeCallError(error);
-      throw error;
-    }
+    const { format } = decoder.end();
     if (refused !== null) throw refused;
     await write(full.splice(0));
     if (current.block !== null) {
@@ -214,7 +208,9 @@ export async function saveImageText(
     await pending.discard().catch((cleanup: unknown) => {
       console.error('preview: removing an unfinished picture failed:', cleanup);
     });
-    throw error;
+    // The payload can be refused at its first piece (a data address that is not base64) as
+    // well as at its end: either way it is the page's error, answered with its code.
+    throw error instanceof ImagePayloadError ? asNativeCallError(error) : error;
   } finally {
     slot.release();
   }

@@ -20,6 +20,17 @@ type FullScreenAd = InterstitialAd | RewardedAd;
 
 const isPresent = (id: string | null): id is string => id !== null && id !== '';
 
+/** What a show request finds in a slot. */
+type SlotPhase =
+  /** Nothing loaded: the first load is running, or the last one failed. */
+  | 'empty'
+  /** An ad loaded and not yet shown. */
+  | 'ready'
+  /** An ad of this kind is on screen. */
+  | 'showing'
+  /** The held ad was shown and has closed (or was refused); its successor is loading. */
+  | 'reloading';
+
 /**
  * One full-screen slot: the ad ready to be shown, or null. An ad the slot no longer holds is
  * disposed as soon as it is off screen, so that shown ads do not stay registered with the ads
@@ -28,20 +39,30 @@ const isPresent = (id: string | null): id is string => id !== null && id !== '';
  */
 class FullScreenSlot<T extends FullScreenAd> {
   private held: T | null = null;
+  /** Whether `held` has been shown already, so that only the load it started can refill it. */
+  private heldShown = false;
   private readonly showsOnScreen = new Map<T, number>();
 
   get ad(): T | null {
     return this.held;
   }
 
+  get phase(): SlotPhase {
+    if (this.showsOnScreen.size > 0) return 'showing';
+    if (this.held === null) return 'empty';
+    return this.heldShown ? 'reloading' : 'ready';
+  }
+
   fill(next: T | null): void {
     const previous = this.held;
     this.held = next;
+    this.heldShown = false;
     if (previous !== null && previous !== next) this.disposeIfLetGo(previous);
   }
 
   /** Counts a show as on screen until the returned function says it ended (closed or refused). */
   startShow(ad: T): () => void {
+    if (ad === this.held) this.heldShown = true;
     this.showsOnScreen.set(ad, (this.showsOnScreen.get(ad) ?? 0) + 1);
     let ended = false;
     return () => {
@@ -141,12 +162,15 @@ export class AdSlots {
   }
 
   /**
-   * Shows the ready interstitial and loads the next one; with none ready nothing happens. A show
-   * the ads client refuses (the ad was shown already) goes unremarked.
+   * Shows the ready interstitial and loads the next one; with none ready nothing happens. A
+   * request while an interstitial is on screen or the next one is loading is dropped at once:
+   * the ads client would refuse the held ad (it shows an ad once), and one load at a time is all
+   * the slot can use, so a page that asks again and again starts neither shows nor loads. A show
+   * the ads client refuses goes unremarked.
    */
   showInterstitialAd(): void {
     const ad = this.interstitial.ad;
-    if (ad === null) return;
+    if (ad === null || this.interstitial.phase !== 'ready') return;
     const ended = this.interstitial.startShow(ad);
     ad.show({ onAdClosed: ended }).catch(ended);
     if (this.ids.interstitial !== null) this.loadInterstitialAd(this.ids.interstitial);
@@ -154,12 +178,16 @@ export class AdSlots {
 
   /**
    * Shows the ready rewarded ad and loads the next one; the page hears of every earned reward.
-   * With no ad ready, or one the ads client refuses to show (it was shown already and the next
-   * is still loading), the reward is granted at once, so the page's reward never waits on ads.
+   * With no ad ready (none loaded, or the one shown is closed and the next is still loading), or
+   * one the ads client refuses to show, the reward is granted at once, so the page's reward never
+   * waits on ads; no load is started for such a request. A request while a rewarded ad is on
+   * screen is dropped: that ad's own reward is the one to come.
    */
   showRewardedAd(): void {
     const ad = this.rewarded.ad;
-    if (ad === null) {
+    const phase = this.rewarded.phase;
+    if (phase === 'showing') return;
+    if (ad === null || phase !== 'ready') {
       this.options.grantReward();
       return;
     }

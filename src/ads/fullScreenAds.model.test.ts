@@ -118,19 +118,23 @@ class Model {
 
   show(kind: Kind) {
     const slot = this.slots[kind];
+    // One ad of a kind on screen at a time: a request meanwhile is dropped, whatever the slot
+    // holds (its reload may even have failed).
+    if (slot.ads.some((other) => other.onScreen)) return;
     const ad = slot.held;
     if (ad === null) {
       if (kind === 'rewarded') this.notices += 1;
       return;
     }
-    ad.shows += 1;
     if (ad.shown) {
-      // Refused: a rewarded slot then grants the reward, as an empty one does.
+      // Shown already, its successor loading: nothing is shown or loaded, and a rewarded slot
+      // grants the reward, as an empty one does.
       if (kind === 'rewarded') this.notices += 1;
-    } else {
-      ad.shown = true;
-      ad.onScreen = true;
+      return;
     }
+    ad.shows += 1;
+    ad.shown = true;
+    ad.onScreen = true;
     if (slot.id !== null) slot.loads += 1;
   }
 

@@ -33,6 +33,20 @@ describe('the interstitial slot', () => {
     expect(rewards()).toEqual([]);
   });
 
+  test.each([
+    ['on screen', (ad: FakeInterstitialAd) => void ad],
+    ['closed, the next still loading', (ad: FakeInterstitialAd) => ad.close()],
+  ])('asked again and again while its ad is %s: dropped at once', (_when, after) => {
+    const { platform, state } = screenWithIds({ int: 'i' });
+    const ad = new FakeInterstitialAd('i');
+    platform.ads.interstitialLoads[0]!.callback.onAdLoaded(ad);
+    state.adSlots.showInterstitialAd();
+    after(ad);
+    for (let i = 0; i < 1000; i += 1) state.adSlots.showInterstitialAd();
+    expect(ad.shows).toBe(1);
+    expect(platform.ads.interstitialLoads).toHaveLength(2);
+  });
+
   test('a show the client cannot carry out still starts the reload and reports nothing', async () => {
     const { platform, state } = screenWithIds({ int: 'i' });
     const refusing = new FakeInterstitialAd('i');
@@ -81,20 +95,40 @@ describe('the rewarded slot', () => {
     expect(rewards()).toEqual(['rewardGranted();', 'rewardGranted();']);
   });
 
-  test('a second show during the reload asks for the same ad again; refused, it grants at once', async () => {
+  test('asked again while its ad is on screen: dropped, with no show, load or reward', async () => {
     const { platform, state, rewards } = screenWithIds({ odul: 'r' });
     const ad = new FakeRewardedAd('r');
     answerRewarded(platform, 0, ad);
     state.adSlots.showRewardedAd();
+    for (let i = 0; i < 1000; i += 1) state.adSlots.showRewardedAd();
+    // The next ad loads while the first is still on screen: still one ad of the kind at a time.
+    const next = new FakeRewardedAd('r');
+    answerRewarded(platform, 1, next);
     state.adSlots.showRewardedAd();
-    expect(ad.shows).toBe(2);
-    expect(platform.ads.rewardedLoads.map((load) => load.adUnitId)).toEqual(['r', 'r', 'r']);
     await flush();
-    expect(ad.refusals).toBe(1);
-    expect(rewards()).toEqual(['rewardGranted();']);
-    // The first show's own reward still comes.
+    expect([ad.shows, next.shows]).toEqual([1, 0]);
+    expect(platform.ads.rewardedLoads).toHaveLength(2);
+    expect(rewards()).toEqual([]);
+    // The shown ad's own reward still comes; once it is closed the next one shows.
     ad.earn();
+    ad.close();
+    state.adSlots.showRewardedAd();
+    expect(rewards()).toEqual(['rewardGranted();']);
+    expect(next.shows).toBe(1);
+    expect(platform.ads.rewardedLoads).toHaveLength(3);
+  });
+
+  test('asked again once its ad has closed but the next is loading: granted at once, no load', () => {
+    const { platform, state, rewards } = screenWithIds({ odul: 'r' });
+    const ad = new FakeRewardedAd('r');
+    answerRewarded(platform, 0, ad);
+    state.adSlots.showRewardedAd();
+    ad.close();
+    state.adSlots.showRewardedAd();
+    state.adSlots.showRewardedAd();
+    expect(ad.shows).toBe(1);
     expect(rewards()).toEqual(['rewardGranted();', 'rewardGranted();']);
+    expect(platform.ads.rewardedLoads).toHaveLength(2);
   });
 
   test('a refusal that comes after the screen is gone tells the page nothing', async () => {

@@ -106,3 +106,99 @@ describe('a page that floods the app with messages while saving', () => {
     },
   );
 });
+
+const FLOOD_MS = 10_000;
+const TEST_IDS = {
+  int: 'ca-app-pub-3940256099942544/1033173712',
+  odul: 'ca-app-pub-3940256099942544/5224354917',
+};
+
+// Asks for both kinds of full-screen ad as fast as it can, yielding only between batches so
+// that the frame's timers (and the app, which shares its process) get a turn.
+const FLOOD_PAGE = `<!doctype html><html><head><script>
+  window.rewards = 0;
+  function rewardGranted() { window.rewards += 1; }
+  window.flood = function (durationMs) {
+    let sent = 0;
+    const started = performance.now();
+    return new Promise((resolve) => {
+      const batch = () => {
+        for (let i = 0; i < 100; i += 1) {
+          Toaster.postMessage(i % 2 ? 'showInterstitial' : 'showRewarded');
+        }
+        sent += 100;
+        if (performance.now() - started < durationMs) setTimeout(batch, 0);
+        else resolve(sent);
+      };
+      batch();
+    });
+  };
+</script></head><body><p>flood</p></body></html>`;
+
+describe('a page that asks for full-screen ads as fast as it can', () => {
+  const browser = suiteBrowser();
+
+  test(
+    `for ${FLOOD_MS / 1000} s: one ad of each kind at a time, and the app answers throughout`,
+    { timeout: FLOOD_MS + 60_000 },
+    async () => {
+      const record = path.join(pageWith('unused'), 'record.json');
+      fs.writeFileSync(record, JSON.stringify({ kelpo: TEST_IDS }));
+      await withPreview(
+        { recordFile: record, pageDir: pageWith(FLOOD_PAGE), adLatencyMs: 50 },
+        async (preview) => {
+          const { page } = await openPhone(browser(), preview.origin + '/');
+          const frame = await gameFrame(page);
+          // Every overlay the app opens, by kind, from now on.
+          await page.evaluate(() => {
+            const shows: Record<string, number> = {};
+            (window as unknown as { shows: typeof shows }).shows = shows;
+            new MutationObserver((records) => {
+              for (const record of records) {
+                for (const node of record.addedNodes) {
+                  if (!(node instanceof HTMLElement)) continue;
+                  const dialogs = [node, ...node.querySelectorAll('[role="dialog"]')];
+                  for (const dialog of dialogs) {
+                    const label = dialog.getAttribute('aria-label');
+                    if (dialog.getAttribute('role') === 'dialog' && label !== null) {
+                      shows[label] = (shows[label] ?? 0) + 1;
+                    }
+                  }
+                }
+              }
+            }).observe(document.body, { childList: true, subtree: true });
+          });
+          const shows = () =>
+            page.evaluate(() => ({ ...(window as unknown as { shows: object }).shows }));
+          const flooding = frame.evaluate(
+            (ms) => (window as unknown as { flood(ms: number): Promise<number> }).flood(ms),
+            FLOOD_MS,
+          ) as Promise<number>;
+          // The app answers the player while the asks go on: the interstitial on top closes, and
+          // the next one, loaded meanwhile, is shown for the next ask.
+          const interstitial = page.getByRole('dialog', { name: 'Interstitial ad' });
+          await interstitial.getByRole('button').click();
+          await page.waitForFunction(
+            () =>
+              (window as unknown as { shows: Record<string, number> }).shows['Interstitial ad'] ===
+              2,
+          );
+          const sent = await flooding;
+          assert.ok(sent >= 1000, `only ${sent} asks were sent`);
+          // Every other ask came while an ad of its kind was on screen, and was dropped.
+          assert.deepEqual(await shows(), { 'Interstitial ad': 2, 'Rewarded ad': 1 });
+
+          // Closed (the later one is on top), both slots have their next ad, loaded long since, and
+          // show it when asked.
+          for (const label of ['Interstitial ad', 'Rewarded ad']) {
+            await page.getByRole('dialog', { name: label }).getByRole('button').click();
+          }
+          await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+          await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+          await page.getByRole('dialog', { name: 'Rewarded ad' }).waitFor();
+          assert.deepEqual(await shows(), { 'Interstitial ad': 2, 'Rewarded ad': 2 });
+        },
+      );
+    },
+  );
+});

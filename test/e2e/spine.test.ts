@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import {
-  gameFrame,
-  suiteBrowser,
-  openPhone,
-  pageWith,
-  serveElsewhere,
-  withPreview,
-} from './harness';
+import { gameFrame, suiteBrowser, openPhone, pageWith, withPreview } from './harness';
 
 // A page that looks for the channel while it is still being parsed, and asks for a reward
 // straight away, before the app could have done anything after load.
@@ -23,7 +16,11 @@ const PARSING_PAGE = `<!doctype html>
 </head><body style="margin:0"><p id="body">page</p></body></html>`;
 
 /** Another web site, on another port and so another origin, that tries to drive the app. */
-function foreignSite() {
+/**
+ * A frame of another origin inside the page. A data address is opaque, of no origin the app
+ * knows; another site's http:// address would be blocked, as mixed content is on the phone.
+ */
+function foreignFrame(): string {
   const html = `<!doctype html><script>
     for (const target of [window.parent, window.top]) {
       target.postMessage({ channel: 'Toaster', message: 'showRewarded' }, '*');
@@ -33,7 +30,7 @@ function foreignSite() {
     try { window.parent.Toaster.postMessage('showRewarded'); reached = true; } catch (e) {}
     window.parent.postMessage({ foreignDone: true, reached }, '*');
   </script>`;
-  return serveElsewhere(html);
+  return `data:text/html;base64,${Buffer.from(html).toString('base64')}`;
 }
 
 describe('the game page in the preview', () => {
@@ -123,28 +120,23 @@ describe('the game page in the preview', () => {
   });
 
   test('ignores messages from a frame of another origin inside the page', async () => {
-    const foreign = await foreignSite();
     const page = `<!doctype html><html><head><script>
       window.rewardCount = 0;
       window.rewardGranted = function () { window.rewardCount += 1; };
       window.addEventListener('message', (event) => {
         if (event.data && event.data.foreignDone) window.foreignDone = event.data;
       });
-    </script></head><body><iframe src="${foreign.origin}/"></iframe></body></html>`;
-    try {
-      await withPreview({ firebase: false, pageDir: pageWith(page) }, async (preview) => {
-        const { page: tab } = await openPhone(browser(), preview.origin + '/');
-        const frame = await gameFrame(tab);
-        const done = await frame.waitForFunction(() => window.foreignDone);
-        assert.deepEqual(await done.jsonValue(), { foreignDone: true, reached: false });
-        await tab.waitForTimeout(300);
-        assert.equal(await frame.evaluate(() => window.rewardCount), 0);
-        // The page itself is still heard.
-        await frame.evaluate(() => Toaster.postMessage('showRewarded'));
-        await frame.waitForFunction(() => window.rewardCount === 1);
-      });
-    } finally {
-      foreign.close();
-    }
+    </script></head><body><iframe src="${foreignFrame()}"></iframe></body></html>`;
+    await withPreview({ firebase: false, pageDir: pageWith(page) }, async (preview) => {
+      const { page: tab } = await openPhone(browser(), preview.origin + '/');
+      const frame = await gameFrame(tab);
+      const done = await frame.waitForFunction(() => window.foreignDone);
+      assert.deepEqual(await done.jsonValue(), { foreignDone: true, reached: false });
+      await tab.waitForTimeout(300);
+      assert.equal(await frame.evaluate(() => window.rewardCount), 0);
+      // The page itself is still heard.
+      await frame.evaluate(() => Toaster.postMessage('showRewarded'));
+      await frame.waitForFunction(() => window.rewardCount === 1);
+    });
   });
 });
