@@ -87,6 +87,10 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
   // Taken from the view's own navigation reports and used only for the Back button here; the
   // app is never told about the page's navigation.
   const canGoBack = useRef(false);
+  // The empty page the view started on stays in its history, so Back on the page's first
+  // document would show a blank page. It is behind until that document has loaded and the
+  // history is cleared; the report of that very load was written before the clearing.
+  const emptyPageBehind = useRef<'yes' | 'clearing' | 'no'>('yes');
 
   const installing = useRef(false);
   const mounted = useRef(true);
@@ -142,6 +146,7 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
       install(event);
       return;
     }
+    if (emptyPageBehind.current === 'clearing') emptyPageBehind.current = 'no';
     scripts.pageGone();
     token.current = drawPageToken();
     handOverToken();
@@ -150,6 +155,10 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
   // The empty page the view started on may report its end late: only the page's own counts.
   const onLoad = (event: LoadEvent) => {
     if (home === null || !isPageAddress(event.nativeEvent.url, home)) return;
+    if (emptyPageBehind.current === 'yes' && webView.current !== null) {
+      webView.current.clearHistory?.();
+      emptyPageBehind.current = 'clearing';
+    }
     token.current ??= drawPageToken();
     handOverToken();
     scripts.pageLoaded();
@@ -180,7 +189,7 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
   };
 
   const onNavigationStateChange = (navigation: WebViewNavigation) => {
-    canGoBack.current = navigation.canGoBack;
+    canGoBack.current = emptyPageBehind.current === 'no' && navigation.canGoBack;
   };
 
   const onGone = (event: RenderProcessGoneEvent) => {
