@@ -1,15 +1,14 @@
 import { SaveError } from '../platform/saving/SaveError';
-import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { GameSession } from '../screen/gameSession';
 import { fakePlatform, type FakePlatform, type FakeSaving, flush } from '../../test/fakes/platform';
 import { SAVED_NOTICE } from './saveImage';
 
 const NOTICE = { text: 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸', durationMs: 4000 };
 
-function mountedScreen(): { platform: FakePlatform; state: _ColoringGameAppState } {
+function mountedScreen(): { platform: FakePlatform; state: GameSession } {
   const platform = fakePlatform();
-  const state = new _ColoringGameAppState(platform);
-  state.initState();
-  state.attach();
+  const state = new GameSession(platform);
+  state.start();
   return { platform, state };
 }
 
@@ -90,7 +89,7 @@ describe('saveImageLocally', () => {
     const answer = deferred();
     saveChannel(platform).answer = () => answer.promise;
     const saving = state.saveImageLocally('AAAA');
-    state.dispose();
+    state.stop();
     answer.resolve('DCIM/Vodevu/a.png');
     await expect(saving).resolves.toBeUndefined();
     expect(platform.toolkit.notices).toEqual([]);
@@ -101,7 +100,7 @@ describe('saveImageLocally', () => {
     const answer = deferred();
     saveChannel(platform).answer = () => answer.promise;
     const saving = state.saveImageLocally('AAAA');
-    state.dispose();
+    state.stop();
     answer.reject(new SaveError('STORAGE_FAILED', 'no space'));
     await saving;
     expect(platform.toolkit.logged).toEqual(['Kayıt hatası: no space']);

@@ -1,3 +1,5 @@
+import { useLayoutEffect, useState } from 'react';
+
 import { AdSlots } from '../ads/adSlots';
 import { fetchConfigAndLoadAds } from '../ads/adUnitConfig';
 import { renderProcessGoneEntry, runRewardNotice } from '../bridge/pageHost';
@@ -8,54 +10,44 @@ import type { PageViewHandle, RenderProcessGone } from '../platform/webView/webV
 import { saveImageLocally } from '../saving/saveImage';
 
 /**
- * The game screen's run-time state: the page's view and the screen's ads, for the screen's
- * whole life. It wires the parts together and routes the page's messages; each part owns its
- * own state and is handed only what it uses.
+ * The game screen's state for the screen's whole life: the page's view and the screen's ads.
+ * It wires the parts together and routes the page's messages; each part owns its own state and
+ * is handed only what it uses. Made once per screen by `useGameSession`, started when the
+ * screen is laid out and stopped for good when it goes.
  */
-export class _ColoringGameAppState {
+export class GameSession {
   readonly adSlots: AdSlots;
   /** The page's view, once the screen has rendered it: scripts for the page go through it. */
-  private page: PageViewHandle | null = null;
+  private controller: PageViewHandle | null = null;
   /** How many times the page was loaded again, after the system took its renderer away. */
   readonly reloads = new ValueStore(0);
   private readonly platform: Platform;
-  private isMounted = false;
-  private initialized = false;
-  private disposed = false;
+  private phase: 'new' | 'started' | 'stopped' = 'new';
 
   constructor(platform: Platform) {
     this.platform = platform;
     this.adSlots = new AdSlots({
       ads: platform.ads,
       grantReward: () => this.rewardGranted(),
-      isMounted: () => this.isMounted,
+      isMounted: this.isMounted,
     });
   }
 
-  /** True from the first layout on screen until the screen is detached. */
-  get mounted(): boolean {
-    return this.isMounted;
-  }
-
-  /** Runs once, before the first layout. */
-  initState(): void {
-    if (this.initialized) return;
-    this.initialized = true;
+  /** The screen is laid out: the record is read and the ads it names start loading. Once. */
+  start(): void {
+    if (this.phase !== 'new') return;
+    this.phase = 'started';
     void fetchConfigAndLoadAds(this.platform.firebase, this.adSlots);
   }
 
-  /** Called by the component once its first layout is on screen. */
-  attach(): void {
-    this.isMounted = !this.disposed;
-  }
-
-  /** Runs once, when the screen is detached for good. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.isMounted = false;
+  /** The screen is gone: its ads are disposed, and a later answer shows nothing. */
+  stop(): void {
+    if (this.phase === 'stopped') return;
+    this.phase = 'stopped';
     this.adSlots.dispose();
   }
+
+  private readonly isMounted = (): boolean => this.phase === 'started';
 
   /** One message of the page: `text` from `start` on. */
   readonly onPageMessage = (text: string, start = 0): void => {
@@ -71,9 +63,9 @@ export class _ColoringGameAppState {
     );
   };
 
-  /** Where the screen hands over its page view, as the view's ref. */
-  readonly attachPage = (handle: PageViewHandle | null): void => {
-    this.page = handle;
+  /** The page view's ref callback. */
+  readonly attachController = (handle: PageViewHandle | null): void => {
+    this.controller = handle;
   };
 
   /** The page is loaded again into a new view, with one line for the log. */
@@ -90,17 +82,29 @@ export class _ColoringGameAppState {
         save: (payloadText, payloadStart) => saving.saveImage(payloadText, payloadStart),
         showNotice: (notice) => toolkit.showNotice(notice),
         log: this.log,
-        isMounted: () => this.isMounted,
+        isMounted: this.isMounted,
       },
       text,
       start,
     );
   }
 
-  /** Tells the page a reward is due. */
   private rewardGranted(): void {
-    runRewardNotice(this.page);
+    runRewardNotice(this.controller);
   }
 
   readonly log = (entry: string): void => this.platform.toolkit.log(entry);
+}
+
+/**
+ * The screen's session, made with the first render and kept for the component's life. It starts
+ * in a layout effect, before the first frame is drawn, and stops when the component unmounts.
+ */
+export function useGameSession(platform: Platform): GameSession {
+  const [session] = useState(() => new GameSession(platform));
+  useLayoutEffect(() => {
+    session.start();
+    return () => session.stop();
+  }, [session]);
+  return session;
 }
