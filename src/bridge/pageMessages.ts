@@ -3,8 +3,8 @@ import { SAVE_IMAGE_PREFIX, SHOW_INTERSTITIAL, SHOW_REWARDED } from '../../contr
 export type PageMessageHandlers = {
   readonly showInterstitial: () => void;
   readonly showRewarded: () => void;
-  /** The picture's payload is `text` from `start` on. */
-  readonly saveImage: (text: string, start: number) => void;
+  /** The picture's payload is `text` from `start` on; `bytes` are the text's, if it came as them. */
+  readonly saveImage: (text: string, start: number, bytes?: Uint8Array<ArrayBuffer>) => void;
 };
 
 /** Whether the message `text` from `start` on is exactly `word`. */
@@ -18,10 +18,15 @@ function isExactly(text: string, start: number, word: string): boolean {
  * message is never cut out of the text: a picture's payload is handed on as the same text and
  * the index where it begins, so that an engine whose substrings are copies does not copy it.
  */
-export function routePageMessage(text: string, handlers: PageMessageHandlers, start = 0): void {
+export function routePageMessage(
+  text: string,
+  handlers: PageMessageHandlers,
+  start = 0,
+  bytes?: Uint8Array<ArrayBuffer>,
+): void {
   if (isExactly(text, start, SHOW_INTERSTITIAL)) handlers.showInterstitial();
   if (isExactly(text, start, SHOW_REWARDED)) handlers.showRewarded();
   if (text.startsWith(SAVE_IMAGE_PREFIX, start)) {
-    handlers.saveImage(text, start + SAVE_IMAGE_PREFIX.length);
+    handlers.saveImage(text, start + SAVE_IMAGE_PREFIX.length, bytes);
   }
 }

@@ -1,4 +1,4 @@
-import { SaveError } from '../platform/saving/SaveError';
+import { SaveError } from '../../contract/saveChannel';
 import { GameSession } from '../screen/gameSession';
 import { fakePlatform, type FakePlatform, type FakeSaving, flush } from '../../test/fakes/platform';
 import { SAVED_NOTICE } from './saveImage';
@@ -60,7 +60,7 @@ describe('saveImageLocally', () => {
   test.each([
     ['with a message', new SaveError('STORAGE_FAILED', 'disk full'), 'Kayıt hatası: disk full'],
     ['without a message', new SaveError('STORAGE_FAILED', null), 'Kayıt hatası: null'],
-    ['with an empty message', new SaveError('X', ''), 'Kayıt hatası: '],
+    ['with an empty message', new SaveError('BUSY', ''), 'Kayıt hatası: '],
   ])('a platform error %s is logged, not shown', async (_name, error, line) => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = () => Promise.reject(error);

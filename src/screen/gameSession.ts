@@ -3,11 +3,11 @@ import { useLayoutEffect, useState } from 'react';
 import { AdSlots } from '../ads/adSlots';
 import { fetchConfigAndLoadAds } from '../ads/adUnitConfig';
 import { renderProcessGoneEntry, runRewardNotice } from '../bridge/pageHost';
-import { routePageMessage } from '../bridge/pageMessages';
+import { type PageMessageHandlers, routePageMessage } from '../bridge/pageMessages';
 import type { Platform } from '../platform/platform.types';
 import { ValueStore } from '../platform/valueStore';
 import type { PageViewHandle, RenderProcessGone } from '../platform/webView/webView.types';
-import { saveImageLocally } from '../saving/saveImage';
+import { saveImageLocally, type SavingParts } from '../saving/saveImage';
 
 /**
  * The game screen's state for the screen's whole life: the page's view and the screen's ads.
@@ -22,6 +22,7 @@ export class GameSession {
   /** How many times the page was loaded again, after the system took its renderer away. */
   readonly reloads = new ValueStore(0);
   private readonly platform: Platform;
+  private readonly savingParts: SavingParts;
   private phase: 'new' | 'started' | 'stopped' = 'new';
 
   constructor(platform: Platform) {
@@ -31,6 +32,12 @@ export class GameSession {
       grantReward: () => this.rewardGranted(),
       isMounted: this.isMounted,
     });
+    this.savingParts = {
+      saving: platform.saving,
+      showNotice: (notice) => platform.toolkit.showNotice(notice),
+      log: this.log,
+      isMounted: this.isMounted,
+    };
   }
 
   /** The screen is laid out: the record is read and the ads it names start loading. Once. */
@@ -49,18 +56,15 @@ export class GameSession {
 
   private readonly isMounted = (): boolean => this.phase === 'started';
 
-  /** One message of the page: `text` from `start` on. */
-  readonly onPageMessage = (text: string, start = 0): void => {
-    routePageMessage(
-      text,
-      {
-        showInterstitial: () => this.adSlots.showInterstitialAd(),
-        showRewarded: () => this.adSlots.showRewardedAd(),
-        saveImage: (payloadText, payloadStart) =>
-          void this.saveImageLocally(payloadText, payloadStart),
-      },
-      start,
-    );
+  private readonly messageHandlers: PageMessageHandlers = {
+    showInterstitial: () => this.adSlots.showInterstitialAd(),
+    showRewarded: () => this.adSlots.showRewardedAd(),
+    saveImage: (text, start, bytes) => void this.saveImageLocally(text, start, bytes),
+  };
+
+  /** One message of the page: `text` from `start` on (see `ChannelListener`). */
+  readonly onPageMessage = (text: string, start = 0, bytes?: Uint8Array<ArrayBuffer>): void => {
+    routePageMessage(text, this.messageHandlers, start, bytes);
   };
 
   /** The page view's ref callback. */
@@ -75,18 +79,8 @@ export class GameSession {
   };
 
   /** Saves the picture whose payload is `text` from `start` on. */
-  saveImageLocally(text: string, start = 0): Promise<void> {
-    const { saving, toolkit } = this.platform;
-    return saveImageLocally(
-      {
-        save: (payloadText, payloadStart) => saving.saveImage(payloadText, payloadStart),
-        showNotice: (notice) => toolkit.showNotice(notice),
-        log: this.log,
-        isMounted: this.isMounted,
-      },
-      text,
-      start,
-    );
+  saveImageLocally(text: string, start = 0, bytes?: Uint8Array<ArrayBuffer>): Promise<void> {
+    return saveImageLocally(this.savingParts, text, start, bytes);
   }
 
   private rewardGranted(): void {

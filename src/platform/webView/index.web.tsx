@@ -1,7 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { pageAssetAddress } from '../../../contract/previewAddresses';
-import { deliverWithBytes } from '../pageTextBytes';
 import { shellConfig } from '../shellConfig';
 import { type PageScripts, usePageScripts } from './pageScripts';
 import type { PageViewProps, WebViewPlatform } from './webView.types';
@@ -38,7 +37,11 @@ function isChannelPost(data: unknown): data is ChannelPost {
   return typeof channel === 'string' && typeof message === 'string';
 }
 
-/** A channel post whose message is the bytes of an ASCII text (see pageTextBytes). */
+/**
+ * A channel post whose message is the bytes of an ASCII text: a picture's text posted as a text
+ * would be copied into the app's window (a structured clone) and encoded again for the save's
+ * upload, whereas bytes are transferred without a copy and sent on as they are.
+ */
 type ChannelBytesPost = { channel: string; messageBytes: ArrayBuffer };
 
 function isChannelBytesPost(data: unknown): data is ChannelBytesPost {
@@ -145,7 +148,8 @@ function PageFrame({ page, channel, onMessage, log, scripts, onStrayed }: LoadPr
         const bytes = new Uint8Array(event.data.messageBytes);
         const message = decodedMessage(bytes);
         if (message === null) return;
-        deliverWithBytes(message, bytes, () => handlers.current.onMessage(message, 0));
+        // One byte a character is ASCII only, where a character's index is its byte's index.
+        handlers.current.onMessage(message, 0, bytes.length === message.length ? bytes : undefined);
       } else {
         const width = declaredViewportWidth(event.data);
         if (width !== undefined) setViewportWidth(width);
