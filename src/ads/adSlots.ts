@@ -1,5 +1,5 @@
 import type { AdsClient, BannerAd, InterstitialAd, RewardedAd } from '../platform/ads/ads.types';
-import { ValueStore } from '../platform/valueStore';
+import { ValueStore } from '../state/valueStore';
 import type { AdUnitIds } from '../../contract/adUnitRecord';
 
 /** The standard banner: the strip under the page is exactly this tall. */

@@ -1,4 +1,10 @@
-import { SAVE_IMAGE_PREFIX, SHOW_INTERSTITIAL, SHOW_REWARDED } from '../../contract/pageChannel';
+import {
+  REWARD_SCRIPT,
+  SAVE_IMAGE_PREFIX,
+  SHOW_INTERSTITIAL,
+  SHOW_REWARDED,
+} from '../../contract/pageChannel';
+import type { PageViewHandle } from '../platform/webView/webView.types';
 
 export type PageMessageHandlers = {
   readonly showInterstitial: () => void;
@@ -29,4 +35,9 @@ export function routePageMessage(
   if (text.startsWith(SAVE_IMAGE_PREFIX, start)) {
     handlers.saveImage(text, start + SAVE_IMAGE_PREFIX.length, bytes);
   }
+}
+
+/** Tells the page a reward is due; neither awaited nor checked. */
+export function runRewardNotice(controller: PageViewHandle | null): void {
+  controller?.runScript(REWARD_SCRIPT);
 }

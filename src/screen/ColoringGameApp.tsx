@@ -1,10 +1,9 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GAME_PAGE_ASSET } from '../bridge/pageHost';
-import { TOASTER_CHANNEL } from '../../contract/pageChannel';
+import { GAME_PAGE_ASSET, PAGE_CHANNEL } from '../../contract/pageChannel';
 import { usePlatform } from '../platform/PlatformContext';
-import { useValue } from '../platform/valueStore';
+import { useValue } from '../state/valueStore';
 import type { PageViewHandle } from '../platform/webView/webView.types';
 import { BannerStrip } from './BannerStrip';
 import { useGameSession } from './gameSession';
@@ -32,7 +31,7 @@ export function ColoringGameApp() {
         <PageView
           ref={attachController}
           page={GAME_PAGE_ASSET}
-          channel={TOASTER_CHANNEL}
+          channel={PAGE_CHANNEL}
           onMessage={session.onPageMessage}
           reloadKey={reloads}
           onRenderProcessGone={session.onRenderProcessGone}

@@ -2,12 +2,23 @@ import { useLayoutEffect, useState } from 'react';
 
 import { AdSlots } from '../ads/adSlots';
 import { fetchConfigAndLoadAds } from '../ads/adUnitConfig';
-import { renderProcessGoneEntry, runRewardNotice } from '../bridge/pageHost';
-import { type PageMessageHandlers, routePageMessage } from '../bridge/pageMessages';
+import {
+  type PageMessageHandlers,
+  routePageMessage,
+  runRewardNotice,
+} from '../bridge/pageMessages';
 import type { Platform } from '../platform/platform.types';
-import { ValueStore } from '../platform/valueStore';
+import { ValueStore } from '../state/valueStore';
 import type { PageViewHandle, RenderProcessGone } from '../platform/webView/webView.types';
 import { saveImageLocally, type SavingParts } from '../saving/saveImage';
+
+/**
+ * The line for the log when the system kills the page's renderer, or it crashes: the view
+ * would stay dead for the rest of the session, so the page is loaded again into a new view.
+ */
+function renderProcessGoneEntry({ didCrash }: RenderProcessGone): string {
+  return `Web view renderer gone (${didCrash ? 'crashed' : 'killed'}); loading the page again`;
+}
 
 /**
  * The game screen's state for the screen's whole life: the page's view and the screen's ads.
