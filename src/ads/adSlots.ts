@@ -76,12 +76,10 @@ export class AdSlots {
 
   constructor(private readonly options: AdSlotsOptions) {}
 
-  /** The interstitial ready to be shown, or null. */
   get readyInterstitialAd(): InterstitialAd | null {
     return this.interstitial.ad;
   }
 
-  /** The rewarded ad ready to be shown, or null. */
   get readyRewardedAd(): RewardedAd | null {
     return this.rewarded.ad;
   }

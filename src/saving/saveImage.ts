@@ -10,15 +10,18 @@ export type SavingParts = {
   readonly isMounted: () => boolean;
 };
 
+// What the player reads is Turkish, whatever the phone's language: the game and its page are
+// Turkish, and the app carries no translations. The folder named is PICTURE_FOLDER.
 export const SAVED_NOTICE = 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸';
 export const SAVED_NOTICE_MS = 4000;
 export const SAVE_ERROR_LOG_PREFIX = 'Kayıt hatası: ';
 
 /**
- * Hands the picture (the payload is `text` from `start` on) to the native save handler and tells the player once it is stored. Every
- * failure, whether the handler refused the picture or the call itself went wrong (no native
- * module, an answer of the wrong kind), goes to the developer log only: the player is never
- * shown an error, and the developer always has a line saying why nothing was saved.
+ * Hands the picture (the payload is `text` from `start` on) to the native save handler and
+ * tells the player once it is stored. Every failure, whether the handler refused the picture or
+ * the call itself went wrong (no native module, an answer of the wrong kind), goes to the
+ * developer log only: the player is never shown an error, and the developer always has a line
+ * saying why nothing was saved. The log line is Turkish too, as the published app writes it.
  */
 export async function saveImageLocally(
   parts: SavingParts,

@@ -78,7 +78,6 @@ export class GameSession {
     routePageMessage(text, this.messageHandlers, start, bytes);
   };
 
-  /** The page view's ref callback. */
   readonly attachController = (handle: PageViewHandle | null): void => {
     this.controller = handle;
   };

@@ -4,8 +4,9 @@ import { notices } from './notice/noticeQueue';
 import type { Toolkit } from './toolkit.types';
 
 // The shell's own document, which holds the page's frame. Its language is the toolkit's default,
-// as on the phone, whose app declares no locale of its own: the Turkish the player reads is the
-// page's, whose document says `lang="tr"` itself. Light only, as app.json's interface style.
+// en-US, as on the phone, whose app declares no locale of its own: the Turkish the player reads
+// is the page's, whose document says `lang="tr"` itself, and the save notice's, which is fixed
+// text. Light only, as app.json's interface style.
 const DOCUMENT_SETTINGS = { title: '', lang: 'en-US', colorScheme: 'light' } as const;
 
 export const toolkit: Toolkit = {

@@ -14,7 +14,6 @@ export interface Toolkit {
    * each time the app comes back to the foreground.
    */
   hideSystemBars(): Promise<void>;
-  /** One developer log entry. */
   log(entry: string): void;
   /** Queues a notice; notices are shown one at a time in the order they were asked for. */
   showNotice(notice: Notice): void;
