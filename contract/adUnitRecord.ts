@@ -1,4 +1,8 @@
-/** The remote ad-unit record's place in the default database, and its keys. */
+/**
+ * The remote ad-unit record's place in the default database, and its keys. They are not ours to
+ * choose or tidy: the record is already published under these names, and the apps already on
+ * players' phones read it there, so a new name would switch every one of their ads off.
+ */
 export const AD_UNIT_RECORD_PATH = 'kelpo';
 export const BANNER_KEY = 'ban';
 export const INTERSTITIAL_KEY = 'int';

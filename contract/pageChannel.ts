@@ -3,8 +3,11 @@
  * the page check and the config plugins all read it from here.
  */
 
-/** The page posts on this global object: `Toaster.postMessage(text)`. */
-export const TOASTER_CHANNEL = 'Toaster';
+/** The game page inside the app's packaged assets. */
+export const GAME_PAGE_ASSET = 'assets/www/index.html';
+
+/** The global object the page posts its messages on: `Toaster.postMessage(text)`. */
+export const PAGE_CHANNEL = 'Toaster';
 
 /** The page's messages, exact and case-sensitive. */
 export const SHOW_INTERSTITIAL = 'showInterstitial';

@@ -19,8 +19,19 @@ export type PreviewShellConfig = {
   readonly pageOrigin: string;
 };
 
-/** Native calls: `<prefix><channel>/<method>`, both parts URI-encoded. */
-export const NATIVE_CALL_PREFIX = '/preview/native/';
+/**
+ * The preview's save handler: a POST of the "base64" payload itself as a UTF-8 `text/plain`
+ * body, answered `{"result": path}` or `{"error": {"code", "message"}}`.
+ */
+export const SAVE_IMAGE_ADDRESS = '/preview/save-image';
+
+/**
+ * Says what the save's body is, the "base64" payload (`SAVE_ARGUMENT`). Being a header of the
+ * page's own, it also means no page of another site can send a save without asking first in a
+ * preflight, which the preview never grants; a text body alone can be sent by a form or a plain
+ * `fetch`.
+ */
+export const SAVE_PAYLOAD_HEADER = 'x-vodevu-save-payload';
 
 /**
  * The folder of the app's assets that holds the game page. The page's origin serves it at its

@@ -16,14 +16,14 @@ const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 const { requireTypeScript } = require('./typeScript');
 
 const { injectShimBytes, readShimSource } = require('../pageShim/injectPageShim');
-const { SHIM_PAGE_PATH, TOASTER_CHANNEL, shimSrcFor } = requireTypeScript(
+const { PAGE_CHANNEL, SHIM_PAGE_PATH, shimSrcFor } = requireTypeScript(
   __dirname,
   '../contract/pageChannel',
 );
 const pageCheck = requireTypeScript(__dirname, '../pageCheck');
 
 const PAGE_DIR = 'assets/www';
-const CHANNELS = [TOASTER_CHANNEL];
+const CHANNELS = [PAGE_CHANNEL];
 
 /**
  * Copies what the check lists, as it listed it. Files are read through a handle checked to be the

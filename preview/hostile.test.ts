@@ -17,7 +17,7 @@ import { type PreviewServer, startPreviewServer } from './server';
 
 const SECRET = 'secret-outside-the-served-folders';
 const PICTURES = 'data/DCIM/Vodevu';
-const SAVE_PATH = '/preview/native/com.zavlemorin.vok%2Fsave/saveImage';
+const SAVE_PATH = '/preview/save-image';
 /** Short, so that a stalled client is dropped within the test's time. */
 const TIMEOUTS = { headersMs: 300, requestMs: 800 };
 /** Longest wait for anything the server is expected to do; only a broken server reaches it. */
@@ -72,7 +72,7 @@ function newPicture(allowStore = true): Buffer {
 const saveBody = (picture: Buffer) => picture.toString('base64');
 const TEXT_FORM = {
   'content-type': 'text/plain;charset=UTF-8',
-  'x-vodevu-native-argument': 'base64',
+  'x-vodevu-save-payload': 'base64',
 };
 
 /** Every file, link and folder under the root but for the contents of the two saving folders. */
@@ -276,7 +276,7 @@ const get = (target: string, method = 'GET', connection = 'close', port = server
       host: `127.0.0.1:${port}`,
       origin: null,
       'content-type': null,
-      'x-vodevu-native-argument': null,
+      'x-vodevu-save-payload': null,
       'content-length': null,
       connection,
     },
@@ -345,7 +345,7 @@ const malformedBodies: HostileCase[] = [
     bytes: () => [
       request('POST', SAVE_PATH, {
         body: JSON.stringify({ base64: newPicture(false).toString('base64') }),
-        headers: { 'content-type': 'application/json', 'x-vodevu-native-argument': null },
+        headers: { 'content-type': 'application/json', 'x-vodevu-save-payload': null },
       }),
     ],
     statuses: [415],
@@ -538,28 +538,23 @@ const wrongCalls: HostileCase[] = [
     statuses: [405],
   },
   ...[
-    ['a channel that climbs out', '/preview/native/..%2F..%2F..%2Ftmp/saveImage'],
-    [
-      'a channel that climbs back',
-      '/preview/native/com.zavlemorin.vok%2Fsave%2F..%2F..%2Fx/saveImage',
-    ],
+    ['a path that climbs out', `${SAVE_PATH}%2F..%2F..%2F..%2Ftmp`],
+    ['a path that climbs back', `${SAVE_PATH}/..%2F..%2Fx`],
     ['a segment too many', `${SAVE_PATH}/again`],
     ['a trailing slash', `${SAVE_PATH}/`],
-    ['a NUL after the method', `${SAVE_PATH}%00`],
-    ['the method in other case', '/preview/native/com.zavlemorin.vok%2Fsave/SaveImage'],
-    ['a prototype member as method', '/preview/native/com.zavlemorin.vok%2Fsave/__proto__'],
-    ['a prototype member as channel', '/preview/native/constructor/saveImage'],
-    ['a badly encoded channel', '/preview/native/%E0%A4%A/saveImage'],
-    ['no call at all', '/preview/native/'],
+    ['a NUL after the name', `${SAVE_PATH}%00`],
+    ['a prototype member after the name', `${SAVE_PATH}/__proto__`],
+    ['a badly encoded tail', `${SAVE_PATH}%E0%A4%A`],
+    ['a longer name', `${SAVE_PATH}s`],
   ].map(([name, target]) => ({
     name: name!,
     bytes: () => [request('POST', target!, { body: saveBody(newPicture(false)) })],
     statuses: [404],
   })),
   {
-    name: 'a call under the prefix in other case',
+    name: "the save's address in other case",
     bytes: () => [
-      request('POST', SAVE_PATH.replace('native', 'NATIVE'), { body: saveBody(newPicture(false)) }),
+      request('POST', SAVE_PATH.replace('save', 'SAVE'), { body: saveBody(newPicture(false)) }),
     ],
     statuses: [405],
   },

@@ -128,8 +128,8 @@ describe('methods', () => {
     }
   });
 
-  test('a native call takes only POST, and says so', async () => {
-    const response = await fetch(server.origin + '/preview/native/a/b');
+  test('a save takes only POST, and says so', async () => {
+    const response = await fetch(server.origin + '/preview/save-image');
     expect(response.status).toBe(405);
     expect(response.headers.get('allow')).toBe('POST');
   });
@@ -140,7 +140,7 @@ describe('a client that never finishes', () => {
     const socket = net.connect(server.port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(
-      `POST /preview/native/x/y HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+      `POST /preview/save-image/x HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
         'Content-Length: 100000\r\n\r\nabc',
     );
     const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
@@ -177,7 +177,7 @@ function ask(
           ...(origin === undefined ? {} : { origin }),
           ...(body === ''
             ? {}
-            : { 'content-type': 'text/plain', 'x-vodevu-native-argument': 'base64' }),
+            : { 'content-type': 'text/plain', 'x-vodevu-save-payload': 'base64' }),
         },
       },
       (response) => {
@@ -271,7 +271,7 @@ describe("the preview's own names", () => {
   // A valid 1x1 PNG.
   const PNG_B64 =
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-  const SAVE = '/preview/native/com.zavlemorin.vok%2Fsave/saveImage';
+  const SAVE = '/preview/save-image';
 
   test.each([
     [

@@ -9,7 +9,7 @@ import { pageOriginPolicy } from './pagePolicy';
 import { adsSettingsRoute } from './routes/adsSettings';
 import { appRoute } from './routes/app';
 import { databaseRoute } from './routes/database';
-import { DEFAULT_UPLOAD_LIMITS, nativeCallRoute } from './routes/nativeCall';
+import { DEFAULT_UPLOAD_LIMITS, saveImageRoute } from './routes/saveImage';
 import { pageRoute } from './routes/page';
 import type { Route, RouteContext, UploadLimits } from './routes/types';
 
@@ -92,7 +92,7 @@ export async function startPreviewServer(
   const notes = parts.notes ?? boundedNotes();
   const uploads = parts.uploads ?? DEFAULT_UPLOAD_LIMITS;
   const routes: Record<Listener, readonly Route[]> = {
-    app: [...extra, nativeCallRoute, databaseRoute, adsSettingsRoute, appRoute(parts.appDir)],
+    app: [...extra, saveImageRoute, databaseRoute, adsSettingsRoute, appRoute(parts.appDir)],
     page: [...extra, pageRoute],
   };
   const ports: Record<Listener, number> = { app: 0, page: 0 };

@@ -41,18 +41,17 @@ describe('main', () => {
     expect(platform.calls).toEqual([
       'toolkit.registerRoot',
       'toolkit.hideSystemBars',
-      'firebase.initializeApp',
+      'firebase.checkDefaultApp',
       'ads.initialize',
       'toolkit.showHome',
     ]);
-    expect(platform.toolkit.settings).toEqual({ title: '', locales: ['en-US'], theme: 'light' });
     expect(platform.toolkit.logged).toEqual([]);
   });
 
   test('waits for Firebase before starting the ads client', async () => {
     const platform = fakePlatform();
     let finish = () => {};
-    platform.firebase.initialize = () => new Promise<void>((resolve) => (finish = resolve));
+    platform.firebase.defaultApp = () => new Promise<void>((resolve) => (finish = resolve));
     const started = main(platform);
     await flush();
     expect(platform.calls).not.toContain('ads.initialize');
@@ -71,7 +70,7 @@ describe('main', () => {
     ],
   ])('logs a Firebase failure that %s and goes on', async (_kind, initialize) => {
     const platform = fakePlatform();
-    platform.firebase.initialize = initialize;
+    platform.firebase.defaultApp = initialize;
     await main(platform);
     expect(platform.toolkit.logged).toEqual([
       'Firebase init error: Error: no google-services.json',
@@ -92,7 +91,7 @@ describe('main', () => {
       expect(platform.calls).toEqual([
         'toolkit.registerRoot',
         'toolkit.hideSystemBars',
-        'firebase.initializeApp',
+        'firebase.checkDefaultApp',
         'ads.setRequestConfiguration',
         'ads.initialize',
         'toolkit.showHome',
@@ -132,7 +131,7 @@ describe('main', () => {
       expect(platform.calls.slice(0, 6)).toEqual([
         'toolkit.registerRoot',
         'toolkit.hideSystemBars',
-        'firebase.initializeApp',
+        'firebase.checkDefaultApp',
         'ads.setRequestConfiguration',
         'ads.requestConsent',
         'toolkit.showHome',

@@ -3,8 +3,6 @@ import type { Platform } from './platform/platform.types';
 import { PlatformContext } from './platform/PlatformContext';
 import { ColoringGameApp } from './screen/ColoringGameApp';
 
-export const ROOT_SETTINGS = { title: '', locales: ['en-US'], theme: 'light' } as const;
-
 /** Brings the platform services up in a fixed order, then opens the game screen. */
 export async function main(platform: Platform): Promise<void> {
   const { toolkit } = platform;
@@ -12,7 +10,7 @@ export async function main(platform: Platform): Promise<void> {
   // The platform does not report whether the system bars obeyed; nothing waits for it.
   toolkit.hideSystemBars().catch(() => undefined);
   try {
-    await platform.firebase.initializeApp();
+    await platform.firebase.checkDefaultApp();
   } catch (error) {
     toolkit.log(`Firebase init error: ${String(error)}`);
   }
@@ -23,6 +21,5 @@ export async function main(platform: Platform): Promise<void> {
     <PlatformContext.Provider value={{ ...platform, ads }}>
       <ColoringGameApp />
     </PlatformContext.Provider>,
-    ROOT_SETTINGS,
   );
 }

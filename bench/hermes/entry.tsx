@@ -64,7 +64,7 @@ const platform: Platform = {
   webView,
   // No ad is ever shown: the record holds no ad ids.
   ads: inert<Platform['ads']>(),
-  firebase: { initializeApp: async () => {}, readOnce: async () => null },
+  firebase: { checkDefaultApp: async () => {}, readOnce: async () => null },
   saving,
 };
 

@@ -1,6 +1,7 @@
 import { requireNativeModule } from 'expo';
 
-import { saveImage, VodevuSaveError } from './index';
+import { SaveError } from '../../contract/saveChannel';
+import { saveImage } from './index';
 
 jest.mock('expo', () => ({ requireNativeModule: jest.fn() }));
 
@@ -32,14 +33,14 @@ describe('saveImage', () => {
   ])('refuses %s before reaching the module', async (_name, text, start) => {
     const save = nativeSave(async () => 'x');
     const failure = saveImage(text, start);
-    await expect(failure).rejects.toBeInstanceOf(VodevuSaveError);
+    await expect(failure).rejects.toBeInstanceOf(SaveError);
     await expect(failure).rejects.toMatchObject({ code: 'BAD_ARGUMENTS' });
     expect(save).not.toHaveBeenCalled();
   });
 
   test.each([
     [
-      'one of the channel codes',
+      "one of the contract's codes",
       coded('BUSY', 'the save handler is busy'),
       'BUSY',
       'the save handler is busy',
@@ -53,18 +54,28 @@ describe('saveImage', () => {
   ])('turns a rejection with %s into a save error', async (_name, error, code, message) => {
     nativeSave(() => Promise.reject(error));
     const failure = saveImage('AA');
-    await expect(failure).rejects.toBeInstanceOf(VodevuSaveError);
+    await expect(failure).rejects.toBeInstanceOf(SaveError);
     await expect(failure).rejects.toMatchObject({ code, message });
   });
 
-  test('passes on a failure without a code, and refuses an answer that is no path', async () => {
+  test('a coded rejection without words keeps none, and the message is its code', async () => {
+    nativeSave(() => Promise.reject(coded('STORAGE_FAILED', '')));
+    await expect(saveImage('AA')).rejects.toMatchObject({
+      code: 'STORAGE_FAILED',
+      handlerMessage: null,
+      message: 'STORAGE_FAILED',
+    });
+  });
+
+  test('passes on a failure without a code, and fails plainly on an answer that is no path', async () => {
     const lost = new TypeError('bridge gone');
     nativeSave(() => Promise.reject(lost));
     await expect(saveImage('AA')).rejects.toBe(lost);
     nativeSave(async () => null);
-    await expect(saveImage('AA')).rejects.toMatchObject({
-      code: 'STORAGE_FAILED',
-      message: 'saveImage answered a value of type null instead of a path',
-    });
+    const failure = saveImage('AA');
+    await expect(failure).rejects.not.toBeInstanceOf(SaveError);
+    await expect(failure).rejects.toThrow(
+      'saveImage answered a value of type null instead of a path',
+    );
   });
 });

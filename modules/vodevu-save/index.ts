@@ -1,33 +1,9 @@
 import { type NativeModule, requireNativeModule } from 'expo';
 
-import {
-  SAVE_ARGUMENT,
-  SAVE_CHANNEL,
-  SAVE_METHOD,
-  SaveErrorCode,
-} from '../../contract/saveChannel';
+import { isSaveCode, SaveError, SaveErrorCode } from '../../contract/saveChannel';
 
-/** The channel this module answers on, and the name its Kotlin definition gives it. */
-export const VODEVU_SAVE_CHANNEL = SAVE_CHANNEL;
+/** The name the module's Kotlin definition gives it. */
 export const VODEVU_SAVE_MODULE = 'VodevuSave';
-/** The call's name, and its one argument: the "base64" payload, the picture as the page posted it. */
-export const VODEVU_SAVE_METHOD = SAVE_METHOD;
-export const VODEVU_SAVE_ARGUMENT = SAVE_ARGUMENT;
-
-export type VodevuSaveErrorCode = (typeof SaveErrorCode)[keyof typeof SaveErrorCode];
-
-const CODES: ReadonlySet<string> = new Set(Object.values(SaveErrorCode));
-const isSaveErrorCode = (code: string): code is VodevuSaveErrorCode => CODES.has(code);
-
-/** Why the module did not store a picture; `code` is one of the save channel's codes. */
-export class VodevuSaveError extends Error {
-  readonly code: VodevuSaveErrorCode;
-  constructor(code: VodevuSaveErrorCode, message: string) {
-    super(message);
-    this.name = 'VodevuSaveError';
-    this.code = code;
-  }
-}
 
 type NativeSave = NativeModule & {
   /** The "base64" payload is `text` from `start` on; Kotlin reads it in place. */
@@ -37,15 +13,16 @@ type NativeSave = NativeModule & {
 /**
  * Stores the picture in DCIM/Vodevu and resolves with the stored picture's path. The "base64"
  * payload (bare base64 or a base64 data address) is `text` from `start` on, so that the page's
- * whole message can be handed over as it is, never copied. Rejects with a `VodevuSaveError`
+ * whole message can be handed over as it is, never copied. Rejects with a `SaveError`
  * (BAD_ARGUMENTS, NOT_BASE64, NOT_AN_IMAGE, TOO_LARGE, STORAGE_FAILED, BUSY) when the module
- * refuses the picture; a module missing from the build fails with a plain error.
+ * refuses the picture; a module missing from the build, or an answer that is no path, fails
+ * with a plain error.
  */
 export async function saveImage(text: string, start = 0): Promise<string> {
   if (typeof text !== 'string' || !Number.isInteger(start) || start < 0 || start > text.length) {
-    throw new VodevuSaveError(
+    throw new SaveError(
       SaveErrorCode.badArguments,
-      `${SAVE_METHOD} needs a text and a start within it, not ${typeof text} from ${String(start)}`,
+      `saveImage needs a text and a start within it, not ${typeof text} from ${String(start)}`,
     );
   }
   const module = requireNativeModule<NativeSave>(VODEVU_SAVE_MODULE);
@@ -56,9 +33,8 @@ export async function saveImage(text: string, start = 0): Promise<string> {
     throw asSaveError(error);
   }
   if (typeof answer !== 'string') {
-    throw new VodevuSaveError(
-      SaveErrorCode.storageFailed,
-      `${SAVE_METHOD} answered a value of type ${answer === null ? 'null' : typeof answer} instead of a path`,
+    throw new Error(
+      `saveImage answered a value of type ${answer === null ? 'null' : typeof answer} instead of a path`,
     );
   }
   return answer;
@@ -69,7 +45,8 @@ function asSaveError(error: unknown): unknown {
   if (!(error instanceof Error)) return error;
   const { code } = error as { code?: unknown };
   if (typeof code !== 'string') return error;
-  if (isSaveErrorCode(code)) return new VodevuSaveError(code, error.message);
+  const message = error.message === '' ? null : error.message;
+  if (isSaveCode(code)) return new SaveError(code, message);
   // A code of Expo's own (an argument it could not convert, say) keeps its name in the message.
-  return new VodevuSaveError(SaveErrorCode.storageFailed, `${code}: ${error.message}`);
+  return new SaveError(SaveErrorCode.storageFailed, `${code}: ${error.message}`);
 }

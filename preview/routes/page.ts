@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 
 import mime from 'mime-types';
 
-import { SHIM_PAGE_PATH, shimSrcFor, TOASTER_CHANNEL } from '../../contract/pageChannel';
+import { PAGE_CHANNEL, SHIM_PAGE_PATH, shimSrcFor } from '../../contract/pageChannel';
 import { READ_LIMIT_BYTES } from '../../pageCheck/pageFiles';
 import { refuseUnlessRead, sendText } from '../http';
 import { openPageFile, pageSegments } from './pageFiles';
@@ -18,7 +18,7 @@ const { SHIM_FILE, injectShimBytes } = require('../../pageShim/injectPageShim') 
 
 /** The shim, where the Android build puts it too: inside the page folder, under the app's name. */
 export const SHIM_PATH = `/${SHIM_PAGE_PATH}`;
-const CHANNELS = [TOASTER_CHANNEL];
+const CHANNELS = [PAGE_CHANNEL];
 
 type MadeBody = { readonly body: Buffer; readonly modified: Date };
 let shim: (MadeBody & { readonly version: string }) | null = null;

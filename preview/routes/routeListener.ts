@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { boundedNotes, type Notes } from '../notes';
 import { defaultOptions } from '../options';
-import { DEFAULT_UPLOAD_LIMITS } from './nativeCall';
+import { DEFAULT_UPLOAD_LIMITS } from './saveImage';
 import type { Route } from './types';
 
 export type RouteListener = { readonly origin: string; close(): Promise<void> };

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { decodeImagePayload, ImagePayloadDecoder, ImagePayloadError } from './imagePayload';
+import { SaveError } from '../../contract/saveChannel';
+import { decodeImagePayload, ImagePayloadDecoder } from './imagePayload';
 
 /** The payload table shared with the Android module's tests; its "about" says how to read it. */
 type Bytes = { hex?: string; utf8?: string; size?: number; fill?: string; tail?: string };
@@ -37,14 +38,17 @@ function payloadOf(payload: Case['payload']): string {
     .join('');
 }
 
-type PayloadModule = typeof import('./imagePayload');
+type PayloadModule = Pick<typeof import('./imagePayload'), 'decodeImagePayload'> & {
+  // A module loaded in isolation refuses with its own copy of the contract's class.
+  readonly SaveError: typeof SaveError;
+};
 
 function outcome(module: PayloadModule, payload: string): Expect {
   let image: ReturnType<PayloadModule['decodeImagePayload']>;
   try {
     image = module.decodeImagePayload(payload);
   } catch (error) {
-    if (!(error instanceof module.ImagePayloadError)) throw error;
+    if (!(error instanceof module.SaveError)) throw error;
     return { error: error.code, message: error.message };
   }
   const sha256 = createHash('sha256').update(image.bytes).digest('hex');
@@ -53,9 +57,9 @@ function outcome(module: PayloadModule, payload: string): Expect {
 
 describe('the shared payload table', () => {
   test.each(cases.map((entry) => [entry.name, entry] as const))('%s', (_name, entry) => {
-    expect(
-      outcome({ decodeImagePayload, ImagePayloadError } as PayloadModule, payloadOf(entry.payload)),
-    ).toEqual(entry.expect);
+    expect(outcome({ decodeImagePayload, SaveError }, payloadOf(entry.payload))).toEqual(
+      entry.expect,
+    );
   });
 
   // Hosts without Node's Buffer decode with a loop of their own; it must agree on every case.
@@ -71,11 +75,15 @@ describe('the shared payload table', () => {
           globalThis.Buffer = saved;
         }
       };
+      type Payloads = typeof import('./imagePayload');
+      type Contract = typeof import('../../contract/saveChannel');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const isolated = withoutBuffer(() => require('./imagePayload') as PayloadModule);
+      const isolated = withoutBuffer(() => require('./imagePayload') as Payloads);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const contract = require('../../contract/saveChannel') as Contract;
       const decodeWithoutBuffer: PayloadModule['decodeImagePayload'] = (payload) =>
         withoutBuffer(() => isolated.decodeImagePayload(payload));
-      const module = { ...isolated, decodeImagePayload: decodeWithoutBuffer };
+      const module = { decodeImagePayload: decodeWithoutBuffer, SaveError: contract.SaveError };
       expect(payloads.map((payload) => outcome(module, payload))).toEqual(
         cases.map((entry) => entry.expect),
       );
@@ -98,7 +106,7 @@ describe('decoding as the text arrives', () => {
       expect(emitted).toBe(decoded);
       return { format: format.name, size: decoded, sha256: hash.digest('hex') };
     } catch (error) {
-      if (!(error instanceof ImagePayloadError)) throw error;
+      if (!(error instanceof SaveError)) throw error;
       return { error: error.code, message: error.message };
     }
   }

@@ -1,4 +1,4 @@
-import { MAX_IMAGE_BYTES, SaveErrorCode } from '../../contract/saveChannel';
+import { MAX_IMAGE_BYTES, SaveError, SaveErrorCode } from '../../contract/saveChannel';
 import {
   HEAD_BYTES,
   hexBytes,
@@ -34,19 +34,6 @@ export type DecodedImage = {
   readonly format: ImageFormat;
   readonly bytes: Uint8Array;
 };
-
-export type ImagePayloadErrorCode =
-  typeof SaveErrorCode.notBase64 | typeof SaveErrorCode.notAnImage | typeof SaveErrorCode.tooLarge;
-
-/** A payload the handler refuses; `code` becomes the platform error's code. */
-export class ImagePayloadError extends Error {
-  readonly code: ImagePayloadErrorCode;
-  constructor(code: ImagePayloadErrorCode, message: string) {
-    super(message);
-    this.name = 'ImagePayloadError';
-    this.code = code;
-  }
-}
 
 /** Length of the padded base64 text of `bytes` bytes. */
 export function base64Length(bytes: number): number {
@@ -127,7 +114,7 @@ export class ImagePayloadDecoder {
     const length = this.chars - start - padding;
     const size = Math.floor((length * 3) / 4);
     if (size > MAX_IMAGE_BYTES) {
-      throw new ImagePayloadError(
+      throw new SaveError(
         SaveErrorCode.tooLarge,
         `the picture is ${size} bytes (${(size / MIB).toFixed(1)} MiB) decoded; ` +
           `the limit is ${MAX_IMAGE_BYTES} bytes (${MAX_IMAGE_BYTES / MIB} MiB)`,
@@ -139,13 +126,13 @@ export class ImagePayloadDecoder {
     }
     if (this.bad !== null) {
       const { index, chars } = this.bad;
-      throw new ImagePayloadError(
+      throw new SaveError(
         SaveErrorCode.notBase64,
         `the payload is not base64: unexpected ${describeChar(chars)} at offset ${index}`,
       );
     }
     if ((padding > 0 && (length + padding) % 4 !== 0) || length % 4 === 1) {
-      throw new ImagePayloadError(
+      throw new SaveError(
         SaveErrorCode.notBase64,
         `the base64 text has ${length + padding} characters, which no base64 encoding has ` +
           '(wrong padding or a truncated payload)',
@@ -156,9 +143,9 @@ export class ImagePayloadDecoder {
     const format = sniffFormat(head);
     if (format === null) {
       if (this.decoded === 0) {
-        throw new ImagePayloadError(SaveErrorCode.notAnImage, 'the payload holds no image data');
+        throw new SaveError(SaveErrorCode.notAnImage, 'the payload holds no image data');
       }
-      throw new ImagePayloadError(
+      throw new SaveError(
         SaveErrorCode.notAnImage,
         `the decoded ${this.decoded} bytes are not a PNG, JPEG or WebP image ` +
           `(they begin ${hexBytes(head.subarray(0, 8))})`,
@@ -166,7 +153,7 @@ export class ImagePayloadDecoder {
     }
     if (this.scan === undefined) this.startScan();
     const problem = structureProblem(format, head, tail, this.decoded, this.scan!);
-    if (problem !== null) throw new ImagePayloadError(SaveErrorCode.notAnImage, problem);
+    if (problem !== null) throw new SaveError(SaveErrorCode.notAnImage, problem);
     return { format, size: this.decoded };
   }
 
@@ -224,7 +211,7 @@ export class ImagePayloadDecoder {
   }
 }
 
-/** Decodes and checks a whole payload; throws `ImagePayloadError` when it is not an accepted picture. */
+/** Decodes and checks a whole payload; throws a `SaveError` when it is not an accepted picture. */
 export function decodeImagePayload(payload: string): DecodedImage {
   const parts: Uint8Array[] = [];
   const decoder = new ImagePayloadDecoder((bytes) => parts.push(bytes.slice()));
@@ -246,14 +233,14 @@ function dataHeaderLength(head: string): number {
   if (!DATA_PREFIX.test(head)) return 0;
   const comma = head.indexOf(',');
   if (comma < 0) {
-    throw new ImagePayloadError(
+    throw new SaveError(
       SaveErrorCode.notBase64,
       'the payload starts like a data address but has no "data:<type>;base64," header',
     );
   }
   const header = head.slice(0, comma + 1);
   if (!header.toLowerCase().endsWith(BASE64_MARKER)) {
-    throw new ImagePayloadError(
+    throw new SaveError(
       SaveErrorCode.notBase64,
       `the data address "${header}" is not base64-encoded; send "data:image/png;base64,..."`,
     );

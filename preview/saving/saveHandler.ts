@@ -1,21 +1,8 @@
 import { StringDecoder } from 'node:string_decoder';
 
-import { ImagePayloadDecoder, ImagePayloadError, MAX_PAYLOAD_CHARS } from './imagePayload';
-import { SaveErrorCode } from '../../contract/saveChannel';
+import { ImagePayloadDecoder, MAX_PAYLOAD_CHARS } from './imagePayload';
+import { SaveError, SaveErrorCode } from '../../contract/saveChannel';
 import { createPendingPicture, type PendingPicture } from './pictureStore';
-
-/** A refusal, sent to the app as a platform error. */
-export class NativeCallError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly status: number,
-    readonly details?: unknown,
-  ) {
-    super(message);
-    this.name = 'NativeCallError';
-  }
-}
 
 /** Decoded bytes are written in blocks of at most this size, not in the request's small chunks. */
 const WRITE_BLOCK_BYTES = 1024 * 1024;
@@ -35,13 +22,12 @@ export const MAX_SAVE_TEXT_BYTES = MAX_PAYLOAD_CHARS;
  * A body beyond `limit`: `size` is its declared length, or (when `exact` is false) what had
  * arrived when it was cut off.
  */
-export function tooLarge(size: number, exact: boolean, limit: number): NativeCallError {
+export function tooLarge(size: number, exact: boolean, limit: number): SaveError {
   const what = exact ? `is ${size} bytes` : `had reached ${size} bytes when it was cut off`;
-  return new NativeCallError(
+  return new SaveError(
     SaveErrorCode.tooLarge,
     `the request's body ${what}; the limit is ${limit} bytes, the most that a picture of at ` +
       'most 32 MiB takes',
-    413,
   );
 }
 
@@ -91,30 +77,20 @@ export function startSave(): SaveSlot {
   };
 }
 
-export function busy(): NativeCallError {
-  return new NativeCallError(
+export function busy(): SaveError {
+  return new SaveError(
     SaveErrorCode.busy,
     `the preview is busy with other saves (${(heldBytes / 2 ** 20).toFixed(0)} MiB of them in ` +
       'progress, the most it takes at once); try again once one has finished',
-    503,
   );
 }
 
-function asNativeCallError(error: ImagePayloadError): NativeCallError {
-  return new NativeCallError(
-    error.code,
-    error.message,
-    error.code === SaveErrorCode.tooLarge ? 413 : 422,
-  );
-}
-
-function storageFailed(error: unknown): NativeCallError {
+function storageFailed(error: unknown): SaveError {
   console.error('preview: saving a picture failed:', error);
   const reason = (error as NodeJS.ErrnoException).code ?? String(error);
-  return new NativeCallError(
+  return new SaveError(
     SaveErrorCode.storageFailed,
     `could not write the picture into the data folder (${reason})`,
-    500,
   );
 }
 
@@ -142,7 +118,7 @@ export async function saveImageText(
     nextBytes: FIRST_BLOCK_BYTES,
   };
   const full: Buffer[] = [];
-  let refused: NativeCallError | null = null;
+  let refused: SaveError | null = null;
   const decoder = new ImagePayloadDecoder((bytes) => {
     for (let at = 0; at < bytes.length && refused === null;) {
       if (current.block === null) {
@@ -209,8 +185,8 @@ export async function saveImageText(
       console.error('preview: removing an unfinished picture failed:', cleanup);
     });
     // The payload can be refused at its first piece (a data address that is not base64) as
-    // well as at its end: either way it is the page's error, answered with its code.
-    throw error instanceof ImagePayloadError ? asNativeCallError(error) : error;
+    // well as at its end: either way it is the page's error, a SaveError with its code.
+    throw error;
   } finally {
     slot.release();
   }

@@ -1,5 +1,5 @@
 import type { AdsClient, BannerAd, InterstitialAd, RewardedAd } from '../platform/ads/ads.types';
-import { ValueStore } from '../platform/valueStore';
+import { ValueStore } from '../state/valueStore';
 import type { AdUnitIds } from '../../contract/adUnitRecord';
 
 /** The standard banner: the strip under the page is exactly this tall. */
@@ -97,12 +97,10 @@ export class AdSlots {
 
   constructor(private readonly options: AdSlotsOptions) {}
 
-  /** The interstitial ready to be shown, or null. */
   get readyInterstitialAd(): InterstitialAd | null {
     return this.interstitial.ad;
   }
 
-  /** The rewarded ad ready to be shown, or null. */
   get readyRewardedAd(): RewardedAd | null {
     return this.rewarded.ad;
   }

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { fakePlatform, flush, withPage } from '../../test/fakes/platform';
 import { REWARD_SCRIPT } from '../../contract/pageChannel';
-import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { GameSession } from '../screen/gameSession';
 
 // How a reader would state the record's rules, independently of the implementation.
 const textForm = (value: unknown): string | null =>
@@ -39,9 +39,8 @@ describe('the ad-unit record', () => {
       fc.asyncProperty(recordValue, async (value) => {
         const platform = fakePlatform();
         platform.firebase.read = async () => value;
-        const state = new _ColoringGameAppState(platform);
-        state.initState();
-        state.attach();
+        const state = new GameSession(platform);
+        state.start();
         await flush();
 
         const ids = expectedIds(value);

@@ -1,19 +1,19 @@
 import { fakePlatform, type FakePlatform, flush, withPage } from '../../test/fakes/platform';
-import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { GameSession } from '../screen/gameSession';
 import { fetchConfigAndLoadAds } from './adUnitConfig';
 
 function stateReading(read: FakePlatform['firebase']['read']) {
   const platform = fakePlatform();
   platform.firebase.read = read;
-  return { platform, state: new _ColoringGameAppState(platform) };
+  return { platform, state: new GameSession(platform) };
 }
 
-const ids = (state: _ColoringGameAppState) => {
+const ids = (state: GameSession) => {
   const { banner, interstitial, rewarded } = state.adSlots.adUnitIds;
   return [banner, interstitial, rewarded];
 };
 
-const fetchFor = (platform: FakePlatform, state: _ColoringGameAppState) =>
+const fetchFor = (platform: FakePlatform, state: GameSession) =>
   fetchConfigAndLoadAds(platform.firebase, state.adSlots);
 
 const adCalls = (platform: FakePlatform) =>
@@ -80,8 +80,8 @@ describe('fetchConfigAndLoadAds', () => {
 
   test('a read that never answers holds nothing up and is never repeated', async () => {
     const platform = fakePlatform();
-    const state = new _ColoringGameAppState(platform);
-    state.initState();
+    const state = new GameSession(platform);
+    state.start();
     await flush();
     expect(platform.firebase.reads).toEqual(['kelpo']);
     expect(ids(state)).toEqual([null, null, null]);
@@ -95,7 +95,7 @@ describe('fetchConfigAndLoadAds', () => {
     let answer: (value: unknown) => void = () => {};
     const { platform, state } = stateReading(() => new Promise((resolve) => (answer = resolve)));
     const done = fetchFor(platform, state);
-    state.dispose();
+    state.stop();
     answer({ ban: 'b', int: 'i' });
     await done;
     expect(ids(state)).toEqual(['b', 'i', null]);

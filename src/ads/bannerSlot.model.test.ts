@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { type FakeBannerAd, fakePlatform, flush } from '../../test/fakes/platform';
 import { screenLife } from '../../test/fakes/screenLife';
-import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { GameSession } from '../screen/gameSession';
 
 type Event =
   | { readonly type: 'record'; readonly ban: string | undefined }
@@ -74,15 +74,14 @@ async function run(events: readonly Event[]) {
   const platform = fakePlatform();
   let answerRecord: (value: unknown) => void = () => {};
   platform.firebase.read = () => new Promise((resolve) => (answerRecord = resolve));
-  const state = new _ColoringGameAppState(platform);
-  state.initState();
+  const state = new GameSession(platform);
   const layouts: boolean[] = [];
   // The screen lays out again on each change of the banner, until it is detached.
   const unsubscribe = state.adSlots.banner.subscribe(() => {
     const { ad, loaded } = state.adSlots.banner.get();
     layouts.push(ad !== null && loaded);
   });
-  state.attach();
+  state.start();
   const model = new Model();
   const banner = (): FakeBannerAd | undefined => platform.ads.banners[0];
 
@@ -104,7 +103,7 @@ async function run(events: readonly Event[]) {
       case 'dispose':
         model.dispose();
         unsubscribe();
-        state.dispose();
+        state.stop();
         break;
     }
 

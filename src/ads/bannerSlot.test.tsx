@@ -4,16 +4,15 @@ import { StyleSheet } from 'react-native';
 import { fakePlatform, type FakePlatform, flush } from '../../test/fakes/platform';
 import { PlatformContext } from '../platform/PlatformContext';
 import { ColoringGameApp } from '../screen/ColoringGameApp';
-import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { GameSession } from '../screen/gameSession';
 
 /** A state that the screen would have attached, with a layout counter in place of React. */
 function attachedState() {
   const platform = fakePlatform();
-  const state = new _ColoringGameAppState(platform);
-  state.initState();
+  const state = new GameSession(platform);
   const layouts = { count: 0 };
   state.adSlots.banner.subscribe(() => (layouts.count += 1));
-  state.attach();
+  state.start();
   return { platform, state, layouts };
 }
 

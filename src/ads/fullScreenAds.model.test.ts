@@ -10,7 +10,7 @@ import {
 } from '../../test/fakes/platform';
 import { screenLife } from '../../test/fakes/screenLife';
 import { REWARD_SCRIPT } from '../../contract/pageChannel';
-import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { GameSession } from '../screen/gameSession';
 
 type Kind = 'interstitial' | 'rewarded';
 
@@ -186,11 +186,10 @@ async function run(events: readonly Event[]): Promise<number> {
   const platform = fakePlatform();
   let answerRecord: (value: unknown) => void = () => {};
   platform.firebase.read = () => new Promise((resolve) => (answerRecord = resolve));
-  const state = new _ColoringGameAppState(platform);
-  state.initState();
+  const state = new GameSession(platform);
   const scheduleLayout = jest.fn();
   state.adSlots.banner.subscribe(scheduleLayout);
-  state.attach();
+  state.start();
   const scripts = withPage(state);
   const model = new Model();
   let noticesAtDetach = 0;
@@ -239,7 +238,7 @@ async function run(events: readonly Event[]): Promise<number> {
       case 'dispose':
         if (!model.detached) noticesAtDetach = scripts.length;
         model.dispose();
-        state.dispose();
+        state.stop();
         break;
     }
 

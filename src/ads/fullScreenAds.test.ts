@@ -6,13 +6,12 @@ import {
   flush,
   withPage,
 } from '../../test/fakes/platform';
-import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { GameSession } from '../screen/gameSession';
 
 function screenWithIds(ids: { int?: string; odul?: string }) {
   const platform = fakePlatform();
-  const state = new _ColoringGameAppState(platform);
-  state.initState();
-  state.attach();
+  const state = new GameSession(platform);
+  state.start();
   // As the record would: the first load of each kind that has an id starts here.
   state.adSlots.start({ banner: null, interstitial: ids.int ?? null, rewarded: ids.odul ?? null });
   const scripts = withPage(state);
@@ -137,7 +136,7 @@ describe('the rewarded slot', () => {
     ad.refuseShows = true;
     answerRewarded(platform, 0, ad);
     state.adSlots.showRewardedAd();
-    state.dispose();
+    state.stop();
     await flush();
     expect(rewards()).toEqual([]);
   });

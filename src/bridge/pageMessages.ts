@@ -1,10 +1,16 @@
-import { SAVE_IMAGE_PREFIX, SHOW_INTERSTITIAL, SHOW_REWARDED } from '../../contract/pageChannel';
+import {
+  REWARD_SCRIPT,
+  SAVE_IMAGE_PREFIX,
+  SHOW_INTERSTITIAL,
+  SHOW_REWARDED,
+} from '../../contract/pageChannel';
+import type { PageViewHandle } from '../platform/webView/webView.types';
 
 export type PageMessageHandlers = {
   readonly showInterstitial: () => void;
   readonly showRewarded: () => void;
-  /** The picture's payload is `text` from `start` on. */
-  readonly saveImage: (text: string, start: number) => void;
+  /** The picture's payload is `text` from `start` on; `bytes` are the text's, if it came as them. */
+  readonly saveImage: (text: string, start: number, bytes?: Uint8Array<ArrayBuffer>) => void;
 };
 
 /** Whether the message `text` from `start` on is exactly `word`. */
@@ -18,10 +24,20 @@ function isExactly(text: string, start: number, word: string): boolean {
  * message is never cut out of the text: a picture's payload is handed on as the same text and
  * the index where it begins, so that an engine whose substrings are copies does not copy it.
  */
-export function routePageMessage(text: string, handlers: PageMessageHandlers, start = 0): void {
+export function routePageMessage(
+  text: string,
+  handlers: PageMessageHandlers,
+  start = 0,
+  bytes?: Uint8Array<ArrayBuffer>,
+): void {
   if (isExactly(text, start, SHOW_INTERSTITIAL)) handlers.showInterstitial();
   if (isExactly(text, start, SHOW_REWARDED)) handlers.showRewarded();
   if (text.startsWith(SAVE_IMAGE_PREFIX, start)) {
-    handlers.saveImage(text, start + SAVE_IMAGE_PREFIX.length);
+    handlers.saveImage(text, start + SAVE_IMAGE_PREFIX.length, bytes);
   }
+}
+
+/** Tells the page a reward is due; neither awaited nor checked. */
+export function runRewardNotice(controller: PageViewHandle | null): void {
+  controller?.runScript(REWARD_SCRIPT);
 }

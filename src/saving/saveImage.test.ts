@@ -1,15 +1,14 @@
-import { SaveError } from '../platform/saving/SaveError';
-import { _ColoringGameAppState } from '../screen/ColoringGameAppState';
+import { SaveError } from '../../contract/saveChannel';
+import { GameSession } from '../screen/gameSession';
 import { fakePlatform, type FakePlatform, type FakeSaving, flush } from '../../test/fakes/platform';
 import { SAVED_NOTICE } from './saveImage';
 
 const NOTICE = { text: 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸', durationMs: 4000 };
 
-function mountedScreen(): { platform: FakePlatform; state: _ColoringGameAppState } {
+function mountedScreen(): { platform: FakePlatform; state: GameSession } {
   const platform = fakePlatform();
-  const state = new _ColoringGameAppState(platform);
-  state.initState();
-  state.attach();
+  const state = new GameSession(platform);
+  state.start();
   return { platform, state };
 }
 
@@ -61,7 +60,7 @@ describe('saveImageLocally', () => {
   test.each([
     ['with a message', new SaveError('STORAGE_FAILED', 'disk full'), 'Kayıt hatası: disk full'],
     ['without a message', new SaveError('STORAGE_FAILED', null), 'Kayıt hatası: null'],
-    ['with an empty message', new SaveError('X', ''), 'Kayıt hatası: '],
+    ['with an empty message', new SaveError('BUSY', ''), 'Kayıt hatası: '],
   ])('a platform error %s is logged, not shown', async (_name, error, line) => {
     const { platform, state } = mountedScreen();
     saveChannel(platform).answer = () => Promise.reject(error);
@@ -90,7 +89,7 @@ describe('saveImageLocally', () => {
     const answer = deferred();
     saveChannel(platform).answer = () => answer.promise;
     const saving = state.saveImageLocally('AAAA');
-    state.dispose();
+    state.stop();
     answer.resolve('DCIM/Vodevu/a.png');
     await expect(saving).resolves.toBeUndefined();
     expect(platform.toolkit.notices).toEqual([]);
@@ -101,7 +100,7 @@ describe('saveImageLocally', () => {
     const answer = deferred();
     saveChannel(platform).answer = () => answer.promise;
     const saving = state.saveImageLocally('AAAA');
-    state.dispose();
+    state.stop();
     answer.reject(new SaveError('STORAGE_FAILED', 'no space'));
     await saving;
     expect(platform.toolkit.logged).toEqual(['Kayıt hatası: no space']);

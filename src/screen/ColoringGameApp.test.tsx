@@ -10,7 +10,7 @@ import {
   flush,
 } from '../../test/fakes/platform';
 import { ColoringGameApp } from './ColoringGameApp';
-import { _ColoringGameAppState } from './ColoringGameAppState';
+import { GameSession } from './gameSession';
 
 function mount(platform: FakePlatform) {
   return render(
@@ -20,31 +20,31 @@ function mount(platform: FakePlatform) {
   );
 }
 
-describe('_ColoringGameAppState', () => {
-  test('starts with no page view, no ads and no ids, not mounted', () => {
-    const state = new _ColoringGameAppState(fakePlatform());
+describe('GameSession', () => {
+  test('starts with no page view, no ads and no ids', () => {
+    const state = new GameSession(fakePlatform());
     expect(state.adSlots.banner.get()).toEqual({ ad: null, loaded: false });
     expect(state.adSlots.readyInterstitialAd).toBeNull();
     expect(state.adSlots.readyRewardedAd).toBeNull();
     expect(state.adSlots.adUnitIds).toEqual({ banner: null, interstitial: null, rewarded: null });
-    expect(state.mounted).toBe(false);
   });
 
-  test('initialisation starts the record read, once', () => {
+  test('starting reads the record, once', () => {
     const platform = fakePlatform();
-    const state = new _ColoringGameAppState(platform);
-    state.initState();
-    state.initState();
+    const state = new GameSession(platform);
+    expect(platform.calls).toEqual([]);
+    state.start();
+    state.start();
     expect(platform.calls).toEqual(['firebase.readOnce']);
     expect(platform.firebase.reads).toEqual(['kelpo']);
   });
 
   test('disposal disposes the held ads in order, once, and nothing when none is held', async () => {
-    const empty = new _ColoringGameAppState(fakePlatform());
-    expect(() => empty.dispose()).not.toThrow();
+    const empty = new GameSession(fakePlatform());
+    expect(() => empty.stop()).not.toThrow();
 
     const platform = fakePlatform();
-    const state = new _ColoringGameAppState(platform);
+    const state = new GameSession(platform);
     state.adSlots.start({ banner: 'b', interstitial: 'i', rewarded: 'r' });
     const interstitial = new FakeInterstitialAd('i');
     const rewarded = new FakeRewardedAd('r');
@@ -63,19 +63,21 @@ describe('_ColoringGameAppState', () => {
         return dispose();
       };
     }
-    state.dispose();
-    state.dispose();
+    state.stop();
+    state.stop();
     expect(order).toEqual(['banner', 'interstitial', 'rewarded']);
   });
 
-  test('a detached screen is never mounted again', () => {
-    const state = new _ColoringGameAppState(fakePlatform());
-    state.initState();
-    state.attach();
-    expect(state.mounted).toBe(true);
-    state.dispose();
-    state.attach();
-    expect(state.mounted).toBe(false);
+  test('a stopped session is never started again: no second read, no notice for a late save', async () => {
+    const platform = fakePlatform();
+    const state = new GameSession(platform);
+    state.start();
+    state.stop();
+    state.start();
+    await state.saveImageLocally('aGk=');
+    expect(platform.firebase.reads).toEqual(['kelpo']);
+    expect(platform.saving.payloads).toEqual(['aGk=']);
+    expect(platform.toolkit.notices).toEqual([]);
   });
 });
 
@@ -158,11 +160,11 @@ describe('ColoringGameApp', () => {
     );
   });
 
-  test('unmounting disposes the screen state', () => {
+  test('unmounting stops the session', () => {
     const platform = fakePlatform();
     const view = mount(platform);
-    const dispose = jest.spyOn(_ColoringGameAppState.prototype, 'dispose');
+    const stop = jest.spyOn(GameSession.prototype, 'stop');
     view.unmount();
-    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,12 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GAME_PAGE_ASSET } from '../bridge/pageHost';
-import { TOASTER_CHANNEL } from '../../contract/pageChannel';
+import { GAME_PAGE_ASSET, PAGE_CHANNEL } from '../../contract/pageChannel';
 import { usePlatform } from '../platform/PlatformContext';
-import { useValue } from '../platform/valueStore';
+import { useValue } from '../state/valueStore';
 import type { PageViewHandle } from '../platform/webView/webView.types';
 import { BannerStrip } from './BannerStrip';
-import { _ColoringGameAppState } from './ColoringGameAppState';
+import { useGameSession } from './gameSession';
 
 /**
  * The app's one screen: the game page, and under it the banner strip once a banner loaded.
@@ -16,23 +15,13 @@ import { _ColoringGameAppState } from './ColoringGameAppState';
  */
 export function ColoringGameApp() {
   const platform = usePlatform();
-  // Initialisation must precede the first layout, so it runs with the first render, once.
-  const [state] = useState(() => {
-    const created = new _ColoringGameAppState(platform);
-    created.initState();
-    return created;
-  });
-  const banner = useValue(state.adSlots.banner);
-  const reloads = useValue(state.reloads);
-  const attachPage = useCallback(
-    (handle: PageViewHandle | null) => state.attachPage(handle),
-    [state],
+  const session = useGameSession(platform);
+  const banner = useValue(session.adSlots.banner);
+  const reloads = useValue(session.reloads);
+  const attachController = useCallback(
+    (handle: PageViewHandle | null) => session.attachController(handle),
+    [session],
   );
-
-  useLayoutEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   const { PageView } = platform.webView;
   const { NoticeArea } = platform.toolkit;
@@ -40,13 +29,13 @@ export function ColoringGameApp() {
     <View style={styles.screen} testID="game-screen">
       <View style={styles.page} testID="page-area">
         <PageView
-          ref={attachPage}
+          ref={attachController}
           page={GAME_PAGE_ASSET}
-          channel={TOASTER_CHANNEL}
-          onMessage={state.onPageMessage}
+          channel={PAGE_CHANNEL}
+          onMessage={session.onPageMessage}
           reloadKey={reloads}
-          onRenderProcessGone={state.onRenderProcessGone}
-          log={state.log}
+          onRenderProcessGone={session.onRenderProcessGone}
+          log={session.log}
         />
         <NoticeArea />
       </View>

@@ -23,7 +23,7 @@ const NOTICE = 'Süper! Resim DCIM/Vodevu klasörüne kaydedildi. 📸';
 const NOTICE_MS = 4000;
 /** A test waits for files and answers in loops; a fault must not leave it hanging. */
 const TEST_TIMEOUT_MS = 60_000;
-const SAVE_URL_PATH = '/preview/native/com.zavlemorin.vok%2Fsave/saveImage';
+const SAVE_URL_PATH = '/preview/save-image';
 
 // A page that draws a picture of its own for every save it is asked for, and keeps the
 // addresses it posted so the test can compare them with the files.
@@ -289,7 +289,7 @@ describe('saving pictures in the preview', () => {
         headers: {
           origin: `http://127.0.0.1:${first.port}`,
           'content-type': 'text/plain;charset=UTF-8',
-          'x-vodevu-native-argument': 'base64',
+          'x-vodevu-save-payload': 'base64',
           'content-length': '1000000',
         },
       });

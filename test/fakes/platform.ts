@@ -17,7 +17,7 @@ import type {
 import type { FirebasePlatform } from '../../src/platform/firebase/firebase.types';
 import type { Platform } from '../../src/platform/platform.types';
 import type { PictureSaving } from '../../src/platform/saving/saving.types';
-import type { Notice, RootSettings, Toolkit } from '../../src/platform/toolkit/toolkit.types';
+import type { Notice, Toolkit } from '../../src/platform/toolkit/toolkit.types';
 import type {
   PageViewHandle,
   PageViewProps,
@@ -31,7 +31,6 @@ export class FakeToolkit implements Toolkit {
   readonly logged: string[] = [];
   readonly notices: Notice[] = [];
   home: ReactElement | null = null;
-  settings: RootSettings | null = null;
   constructor(private readonly calls: CallLog) {}
   registerRoot() {
     this.calls.push('toolkit.registerRoot');
@@ -47,10 +46,9 @@ export class FakeToolkit implements Toolkit {
   showNotice(notice: Notice) {
     this.notices.push(notice);
   }
-  showHome(home: ReactElement, settings: RootSettings) {
+  showHome(home: ReactElement) {
     this.calls.push('toolkit.showHome');
     this.home = home;
-    this.settings = settings;
   }
   readonly NoticeArea = function FakeNoticeArea() {
     return null;
@@ -96,20 +94,22 @@ function fakePageView(
 }
 
 /** A screen state whose page the screen would have rendered, without React: scripts land here. */
-export function withPage(state: { attachPage: (handle: PageViewHandle | null) => void }): string[] {
+export function withPage(session: {
+  attachController: (handle: PageViewHandle | null) => void;
+}): string[] {
   const scripts: string[] = [];
-  state.attachPage({ runScript: (script) => scripts.push(script) });
+  session.attachController({ runScript: (script) => scripts.push(script) });
   return scripts;
 }
 
 export class FakeFirebase implements FirebasePlatform {
-  initialize: () => Promise<void> = async () => {};
+  defaultApp: () => Promise<void> = async () => {};
   read: (path: string) => Promise<unknown> = () => new Promise(() => {});
   readonly reads: string[] = [];
   constructor(private readonly calls: CallLog) {}
-  initializeApp() {
-    this.calls.push('firebase.initializeApp');
-    return this.initialize();
+  checkDefaultApp() {
+    this.calls.push('firebase.checkDefaultApp');
+    return this.defaultApp();
   }
   readOnce(path: string) {
     this.calls.push('firebase.readOnce');

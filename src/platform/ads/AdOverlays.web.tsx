@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { useValue } from '../valueStore';
+import { useValue } from '../../state/valueStore';
 import type { ConsentQuestion, ConsentStore, OpenAd, OverlayStore } from './simulation';
 
 const TITLES = { interstitial: 'Interstitial ad', rewarded: 'Rewarded ad' } as const;

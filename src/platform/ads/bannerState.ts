@@ -1,4 +1,4 @@
-import { ValueStore } from '../valueStore';
+import { ValueStore } from '../../state/valueStore';
 
 /** Where a banner is in its life; its view renders from this. */
 export type BannerPhase = 'created' | 'loading' | 'loaded' | 'failed' | 'disposed';

@@ -11,7 +11,7 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { readAdsSettings } from '../../../contract/adsSettings';
-import { storeView } from '../valueStore';
+import { storeView } from '../../state/valueStore';
 import { appConfigAds } from './appConfig';
 import { BannerState } from './bannerState';
 import type {

@@ -16,7 +16,7 @@ import type {
   ShowCallbacks,
 } from './ads.types';
 import type { SimulationSettings } from '../../../contract/adSimulation';
-import { storeView, ValueStore } from '../valueStore';
+import { storeView, ValueStore } from '../../state/valueStore';
 import { BannerState } from './bannerState';
 
 /** What Google Mobile Ads reports when it has no ad for a unit (ERROR_CODE_NO_FILL). */

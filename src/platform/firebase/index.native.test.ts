@@ -7,13 +7,13 @@ const { firebase } = jest.requireActual<typeof import('./index.native')>('./inde
 describe('Firebase on Android', () => {
   test('start-up learns whether the natively made default app exists, as a result it can wait for', async () => {
     mockGetApp.mockReturnValueOnce({ name: '[DEFAULT]' });
-    await expect(firebase.initializeApp()).resolves.toBeUndefined();
+    await expect(firebase.checkDefaultApp()).resolves.toBeUndefined();
 
     const missing = new Error("No Firebase App '[DEFAULT]' has been created");
     mockGetApp.mockImplementationOnce(() => {
       throw missing;
     });
-    const outcome = firebase.initializeApp();
+    const outcome = firebase.checkDefaultApp();
     await expect(outcome).rejects.toBe(missing);
   });
 });

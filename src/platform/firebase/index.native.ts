@@ -15,7 +15,7 @@ async function checkDefaultAppExists(): Promise<void> {
 }
 
 export const firebase: FirebasePlatform = {
-  initializeApp: checkDefaultAppExists,
+  checkDefaultApp: checkDefaultAppExists,
   readOnce(path) {
     return get(ref(getDatabase(), path)).then((snapshot) => snapshot.val() as unknown);
   },

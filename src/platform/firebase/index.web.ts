@@ -8,7 +8,7 @@ let defaultApp: FirebaseOptions | null = null;
 export const firebase: FirebasePlatform = {
   // The preview writes the default app's options into the HTML shell, as a phone's build
   // carries them in its resources: nothing to wait for but the check.
-  async initializeApp() {
+  async checkDefaultApp() {
     const options = shellConfig().firebase;
     if (options === null) {
       throw new Error('[core/not-initialized] No Firebase options were found for the default app.');

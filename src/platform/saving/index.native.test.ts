@@ -1,7 +1,7 @@
 import { requireNativeModule } from 'expo';
 
 import { saving } from './index.native';
-import { SaveError } from './SaveError';
+import { SaveError } from '../../../contract/saveChannel';
 
 jest.mock('expo', () => ({ requireNativeModule: jest.fn() }));
 

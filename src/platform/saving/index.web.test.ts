@@ -1,6 +1,5 @@
-import { deliverWithBytes } from '../pageTextBytes';
 import { saving } from './index.web';
-import { SaveError } from './SaveError';
+import { SaveError } from '../../../contract/saveChannel';
 
 type Sent = { url: string; init: RequestInit };
 
@@ -24,12 +23,12 @@ describe('saving in the preview', () => {
     await expect(saving.saveImage('saveImage:AA==', 10)).resolves.toBe('DCIM/Vodevu/a.png');
     expect(sent).toEqual([
       {
-        url: '/preview/native/com.zavlemorin.vok%2Fsave/saveImage',
+        url: '/preview/save-image',
         init: expect.objectContaining({
           method: 'POST',
           headers: {
             'content-type': 'text/plain;charset=UTF-8',
-            'x-vodevu-native-argument': 'base64',
+            'x-vodevu-save-payload': 'base64',
           },
         }),
       },
@@ -38,17 +37,20 @@ describe('saving in the preview', () => {
     expect(await (sent[0]!.init.body as Blob).text()).toBe('AA==');
   });
 
-  test("sends the page's own bytes of the message being delivered, from `start` on", async () => {
+  test("sends the page's own bytes of the message, from `start` on", async () => {
     const sent = answer(200, JSON.stringify({ result: 'DCIM/Vodevu/a.png' }));
     const text = 'saveImage:AA==';
     // Bytes that are not the text's own show which of the two became the body.
     const bytes = new TextEncoder().encode('saveImage:BB==') as Uint8Array<ArrayBuffer>;
-    let saved: Promise<string> | undefined;
-    deliverWithBytes(text, bytes, () => {
-      saved = saving.saveImage(text, 10);
-    });
-    await expect(saved).resolves.toBe('DCIM/Vodevu/a.png');
+    await expect(saving.saveImage(text, 10, bytes)).resolves.toBe('DCIM/Vodevu/a.png');
     expect(await (sent[0]!.init.body as Blob).text()).toBe('BB==');
+    // Bytes that are not one a character cannot be the text's, and the text is encoded instead.
+    await saving.saveImage(
+      'saveImage:çA==',
+      10,
+      new TextEncoder().encode('saveImage:çB==') as Uint8Array<ArrayBuffer>,
+    );
+    expect(await (sent[1]!.init.body as Blob).text()).toBe('çA==');
   });
 
   test.each([
@@ -72,8 +74,16 @@ describe('saving in the preview', () => {
     await expect(failure).rejects.toMatchObject({ code: error.code, handlerMessage });
   });
 
+  test('an error answer with a code the contract does not know is a storage failure', async () => {
+    answer(500, JSON.stringify({ error: { code: 'EACCES', message: 'denied' } }));
+    await expect(saving.saveImage('AA==', 0)).rejects.toMatchObject({
+      code: 'STORAGE_FAILED',
+      handlerMessage: 'EACCES: denied',
+    });
+  });
+
   test.each([
-    ['no handler', 404, 'No native handler for this call', 'HTTP 404'],
+    ['no handler', 404, 'Not found', 'HTTP 404'],
     ['a refusal', 403, 'Forbidden', 'HTTP 403'],
     ['a server fault', 500, JSON.stringify({ result: 'x' }), 'HTTP 500'],
     ['an answer in no known form', 200, JSON.stringify({ value: 1 }), 'HTTP 200'],

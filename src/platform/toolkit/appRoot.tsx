@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useValue, ValueStore } from '../valueStore';
+import { useValue, ValueStore } from '../../state/valueStore';
 
 const home = new ValueStore<ReactElement | null>(null);
 let registered = false;

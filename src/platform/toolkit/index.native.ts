@@ -38,7 +38,7 @@ export const toolkit: Toolkit = {
     notices.show(notice);
   },
   NoticeArea,
-  // Title, locale and theme come from the app config on Android (light only, one locale).
+  // Title, locale and theme are the app config's on Android.
   showHome(element) {
     setHome(element);
   },

@@ -3,6 +3,12 @@ import { NoticeArea } from './notice/NoticeArea';
 import { notices } from './notice/noticeQueue';
 import type { Toolkit } from './toolkit.types';
 
+// The shell's own document, which holds the page's frame. Its language is the toolkit's default,
+// en-US, as on the phone, whose app declares no locale of its own: the Turkish the player reads
+// is the page's, whose document says `lang="tr"` itself, and the save notice's, which is fixed
+// text. Light only, as app.json's interface style.
+const DOCUMENT_SETTINGS = { title: '', lang: 'en-US', colorScheme: 'light' } as const;
+
 export const toolkit: Toolkit = {
   registerRoot: registerAppRoot,
   // A browser tab has no system bars to hide.
@@ -14,10 +20,10 @@ export const toolkit: Toolkit = {
     notices.show(notice);
   },
   NoticeArea,
-  showHome(element, settings) {
-    document.title = settings.title;
-    document.documentElement.lang = settings.locales[0] ?? 'en-US';
-    document.documentElement.style.colorScheme = settings.theme;
+  showHome(element) {
+    document.title = DOCUMENT_SETTINGS.title;
+    document.documentElement.lang = DOCUMENT_SETTINGS.lang;
+    document.documentElement.style.colorScheme = DOCUMENT_SETTINGS.colorScheme;
     setHome(element);
   },
 };

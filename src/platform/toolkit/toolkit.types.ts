@@ -6,13 +6,6 @@ export type Notice = {
   readonly durationMs: number;
 };
 
-/** What the app's root asks of the platform; each platform applies what it can express. */
-export type RootSettings = {
-  readonly title: string;
-  readonly locales: readonly string[];
-  readonly theme: 'light';
-};
-
 export interface Toolkit {
   /** Binds the UI toolkit so platform calls work before the first screen exists. */
   registerRoot(): void;
@@ -21,7 +14,6 @@ export interface Toolkit {
    * each time the app comes back to the foreground.
    */
   hideSystemBars(): Promise<void>;
-  /** One developer log entry. */
   log(entry: string): void;
   /** Queues a notice; notices are shown one at a time in the order they were asked for. */
   showNotice(notice: Notice): void;
@@ -32,5 +24,5 @@ export interface Toolkit {
    */
   readonly NoticeArea: ComponentType;
   /** Replaces whatever the root showed so far with `home`. */
-  showHome(home: ReactElement, settings: RootSettings): void;
+  showHome(home: ReactElement): void;
 }

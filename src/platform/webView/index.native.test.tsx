@@ -4,23 +4,72 @@ import { BackHandler } from 'react-native';
 
 import type { PageViewHandle, RenderProcessGone } from './webView.types';
 
+type NavigationEvent = { nativeEvent: { url: string; target: number; canGoBack: boolean } };
 type Props = Record<string, unknown> & {
   readonly source?: { uri: string };
   readonly onMessage: (event: { nativeEvent: { data: string; url: string } }) => void;
-  readonly onLoadStart: (event: { nativeEvent: { url: string; target?: number } }) => void;
-  readonly onLoad: (event: { nativeEvent: { url: string } }) => void;
+  readonly onLoadStart: (event: NavigationEvent) => void;
+  readonly onLoad: (event: NavigationEvent) => void;
   readonly onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
   readonly onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
-  readonly onNavigationStateChange: (navigation: { canGoBack: boolean }) => void;
+  readonly onNavigationStateChange: (navigation: NavigationEvent['nativeEvent']) => void;
   readonly onRenderProcessGone: (event: { nativeEvent: { didCrash: boolean } }) => void;
 };
 
-// A stand-in for the library's web view: each mounted instance is one native view.
+/**
+ * A stand-in for the library's web view: each mounted instance is one native view, keeping the
+ * back/forward list the phone's web view keeps. Read from react-native-webview's Android sources:
+ * a source, "about:blank" included, is loaded with `loadUrl` (`RNCWebViewManagerImpl.kt`,
+ * `setSource`), so the empty page is an entry of its own; a committed navigation is reported as a
+ * load start from `doUpdateVisitedHistory` and a finished one as a load from `onPageFinished`,
+ * each report carrying `canGoBack` as the view answered when the report was made
+ * (`RNCWebViewClient.java`, `createWebViewEvent`); the library's script side hands that same
+ * report on to `onNavigationStateChange` after `onLoadStart` or `onLoad` (`WebViewShared.tsx`).
+ * As Android's `WebView` documents: a new load drops the entries after the current one, `goBack`
+ * steps to the one before, and `clearHistory` keeps only the current entry, telling no one
+ * (`RNCWebViewManagerImpl.kt`'s "clearHistory" command calls it and sends no event).
+ */
 class MockWebView extends Component<Props> {
   static mounted: MockWebView[] = [];
   unmounted = false;
+  history: string[] = [];
+  current = -1;
   injectJavaScript = jest.fn();
-  goBack = jest.fn();
+  goBack = jest.fn(() => {
+    if (this.current <= 0) return;
+    this.current -= 1;
+    this.reportStart();
+    this.finishLoad();
+  });
+  clearHistory = jest.fn(() => {
+    this.history = this.history.slice(this.current, this.current + 1);
+    this.current = this.history.length - 1;
+  });
+  /** Loads `url` as the view does, its entry committed and reported as a load start. */
+  open(url: string) {
+    this.history = [...this.history.slice(0, this.current + 1), url];
+    this.current = this.history.length - 1;
+    this.reportStart();
+  }
+  /** The current entry has finished loading. */
+  finishLoad() {
+    const event = this.report();
+    act(() => {
+      this.props.onLoad(event);
+      this.props.onNavigationStateChange(event.nativeEvent);
+    });
+  }
+  private reportStart() {
+    const event = this.report();
+    act(() => {
+      this.props.onLoadStart(event);
+      this.props.onNavigationStateChange(event.nativeEvent);
+    });
+  }
+  private report(): NavigationEvent {
+    const url = this.history[this.current]!;
+    return { nativeEvent: { url, target: 41, canGoBack: this.current > 0 } };
+  }
   componentDidMount() {
     MockWebView.mounted.push(this);
   }
@@ -90,11 +139,10 @@ function post(view: MockWebView, message: string, token = 'f'.repeat(32), url = 
   act(() => view.props.onMessage({ nativeEvent: { data, url } }));
 }
 
-/** A page load as the view reports it: its start, then its end. */
+/** The view loads the source it was given, as it does once the source is set. */
 function loadPage(view: MockWebView) {
-  const url = view.props.source!.uri;
-  act(() => view.props.onLoadStart({ nativeEvent: { url, target: 41 } }));
-  act(() => view.props.onLoad({ nativeEvent: { url } }));
+  view.open(view.props.source!.uri);
+  view.finishLoad();
 }
 
 async function hostedPage() {
@@ -118,7 +166,7 @@ async function hostedPage() {
   await act(async () => {});
   // The empty page a new view starts on names the native view.
   const opened = async () => {
-    act(() => current().props.onLoadStart({ nativeEvent: { url: 'about:blank', target: 41 } }));
+    loadPage(current());
     await act(async () => {});
   };
   await opened();
@@ -176,7 +224,7 @@ describe('the page web view on Android', () => {
     expect(heard).toEqual(['showRewarded', 'showRewarded']);
 
     // The page's own navigation is a new document with a secret of its own.
-    act(() => first.props.onLoadStart({ nativeEvent: { url: `${ORIGIN}/next.html` } }));
+    first.open(`${ORIGIN}/next.html`);
     const next = tokenOf(first);
     expect(next).not.toBe(token);
     post(first, 'saveImage:old', token);
@@ -242,18 +290,32 @@ describe('the page web view on Android', () => {
 
   test('Back steps back through the page’s history, then leaves the press to the system', async () => {
     const { shown, reload } = await hostedPage();
+    const view = current();
+    // Before the page has loaded, only the empty page the view started on is behind.
+    view.open(view.props.source!.uri);
     expect(pressBack()).toBe(false);
+    view.finishLoad();
+    // The page's first document is the first entry: Back leaves the game, not to a blank page.
+    expect(view.history).toEqual([`${ORIGIN}/index.html`]);
+    expect(pressBack()).toBe(false);
+    expect(view.goBack).not.toHaveBeenCalled();
 
-    act(() => current().props.onNavigationStateChange({ canGoBack: true }));
+    view.open(`${ORIGIN}/level2.html`);
+    view.finishLoad();
     expect(pressBack()).toBe(true);
-    expect(current().goBack).toHaveBeenCalledTimes(1);
-
-    act(() => current().props.onNavigationStateChange({ canGoBack: false }));
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(view.history[view.current]).toBe(`${ORIGIN}/index.html`);
     expect(pressBack()).toBe(false);
+
+    // The history is cleared once per view, not again when the page comes back to its start.
+    view.open(`${ORIGIN}/index.html`);
+    view.finishLoad();
+    expect(view.clearHistory).toHaveBeenCalledTimes(1);
+    expect(pressBack()).toBe(true);
 
     // A new load starts without history, whatever the last view had.
-    act(() => current().props.onNavigationStateChange({ canGoBack: true }));
     await reload(1);
+    loadPage(current());
     expect(pressBack()).toBe(false);
 
     shown.unmount();

@@ -1,54 +1,13 @@
-import { getRandomValues } from 'expo-crypto';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
-import {
-  WebView,
-  type WebViewMessageEvent,
-  type WebViewNavigation,
-  type WebViewProps,
-} from 'react-native-webview';
+import { useCallback, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 
-import { installPageOrigin, PAGE_ORIGIN } from '../../../modules/vodevu-page';
-import { type PageScripts, usePageScripts } from './pageScripts';
-import {
-  isFromPageHome,
-  openSealedPost,
-  originOf,
-  type PageHome,
-  tokenHandoverScript,
-} from './pageToken';
-import type { PageViewProps, WebViewPlatform } from './webView.types';
-
-/** Where `expo prebuild` puts the app's `assets/` folder inside the APK. */
-const ANDROID_ASSET_ROOT = 'file:///android_asset/';
-/** The page folder, which is the root of the page's origin. */
-const PAGE_FOLDER_KEY = 'assets/www/';
-
-const ORIGIN_HOME: PageHome = { kind: 'origin', origin: PAGE_ORIGIN };
-const FOLDER_HOME: PageHome = { kind: 'folder', prefix: `${ANDROID_ASSET_ROOT}www/` };
-
-/**
- * The address of an asset under the page's home: "assets/www/index.html" is
- * "https://appassets.androidplatform.net/index.html" on the page's origin, and
- * "file:///android_asset/www/index.html" as a file page.
- */
-function assetAddress(key: string, home: PageHome): string {
-  if (home.kind === 'folder') return ANDROID_ASSET_ROOT + key.replace(/^assets\//, '');
-  const path = key.startsWith(PAGE_FOLDER_KEY) ? key.slice(PAGE_FOLDER_KEY.length) : key;
-  return `${home.origin}/${path}`;
-}
-
-/** Whether a navigation to `address` stays at the page's home. */
-function isPageAddress(address: string, home: PageHome): boolean {
-  if (home.kind === 'origin') return originOf(address) === home.origin;
-  return address.startsWith(home.prefix);
-}
-
-/** 128 bits from the system's secure generator, as hex. */
-function drawPageToken(): string {
-  const bytes = getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+import { useDocumentToken } from './documentToken';
+import { useHistoryBack } from './historyBack';
+import { assetAddress, isPageAddress, usePageHome } from './pageHome';
+import { type PageLoadProps, pageViewWith, usePageDocuments } from './pageLoad';
+import { isFromPageHome, openSealedPost } from './pageToken';
+import type { WebViewPlatform } from './webView.types';
 
 /** An address as it may go to the log: a page can make one as long as it likes. */
 function shown(address: string): string {
@@ -63,101 +22,44 @@ type ShouldStartLoadRequest = Parameters<
   NonNullable<WebViewProps['onShouldStartLoadWithRequest']>
 >[0];
 
-/** Offers each press of the system Back button to `onPress` while mounted. */
-function HardwareBack({ onPress }: { readonly onPress: () => boolean }) {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onPress);
-    return () => subscription.remove();
-  }, [onPress]);
-  return null;
-}
-
-type LoadProps = Omit<PageViewProps, 'ref' | 'reloadKey'> & { readonly scripts: PageScripts };
-
 /**
  * One load of the page in one native view: a view whose renderer is gone cannot be revived, so
  * every reload is a view of its own.
  */
-function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts }: LoadProps) {
+function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts }: PageLoadProps) {
   const webView = useRef<WebView | null>(null);
-  // The page's home is known once the view has settled whether it answers for the origin.
-  const [home, setHome] = useState<PageHome | null>(null);
-  // The current document's secret; a post without it did not come from the top document.
-  const token = useRef<string | null>(null);
-  // Taken from the view's own navigation reports and used only for the Back button here; the
-  // app is never told about the page's navigation.
-  const canGoBack = useRef(false);
+  const { home, onEmptyPageStart } = usePageHome(log);
+  // injectJavaScript wants a trailing expression; `true;` keeps Android from logging one.
+  const evaluate = useCallback((script: string) => {
+    if (webView.current === null) return false;
+    webView.current.injectJavaScript(`${script}\ntrue;`);
+    return true;
+  }, []);
+  const documents = usePageDocuments(scripts, home === null ? null : evaluate);
+  const token = useDocumentToken(webView, home);
+  const back = useHistoryBack(webView);
 
-  const installing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  // The view starts on the empty page, whose first event names the native view; with that the
-  // view is made to answer for the page's origin, and only then is the page asked for, so that
-  // not even its first request can miss the interception.
-  const install = (event: LoadStartEvent) => {
-    if (installing.current) return;
-    installing.current = true;
-    const settle = (settled: PageHome) => {
-      if (mounted.current) setHome(settled);
-    };
-    const { target } = event.nativeEvent as { target?: unknown };
-    const tagged =
-      typeof target === 'number'
-        ? installPageOrigin(target)
-        : Promise.reject(new Error('the web view named no native view'));
-    tagged.then(
-      () => settle(ORIGIN_HOME),
-      (error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        log(`Page origin unavailable (${reason}); loading the file page`);
-        settle(FOLDER_HOME);
-      },
-    );
-  };
-
-  useEffect(() => {
-    if (home === null) return;
-    // injectJavaScript wants a trailing expression; `true;` keeps Android from logging one.
-    return scripts.attach((script) => {
-      if (webView.current === null) return false;
-      webView.current.injectJavaScript(`${script}\ntrue;`);
-      return true;
-    });
-  }, [home, scripts]);
-
-  const handOverToken = () => {
-    if (webView.current === null || token.current === null || home === null) return;
-    webView.current.injectJavaScript(`${tokenHandoverScript(token.current, home)}\ntrue;`);
-  };
-
-  // Each document gets a secret of its own, handed over while it starts and once it has loaded.
   const onLoadStart = (event: LoadStartEvent) => {
     if (home === null) {
-      install(event);
+      onEmptyPageStart(event);
       return;
     }
-    scripts.pageGone();
-    token.current = drawPageToken();
-    handOverToken();
+    back.pageStarted();
+    documents.unloaded();
+    token.documentStarted();
   };
 
   // The empty page the view started on may report its end late: only the page's own counts.
   const onLoad = (event: LoadEvent) => {
     if (home === null || !isPageAddress(event.nativeEvent.url, home)) return;
-    token.current ??= drawPageToken();
-    handOverToken();
-    scripts.pageLoaded();
+    back.pageLoaded();
+    token.documentLoaded();
+    documents.loaded();
   };
 
   const onWebViewMessage = (event: WebViewMessageEvent) => {
     if (home === null || !isFromPageHome(event.nativeEvent.url, home)) return;
-    const post = openSealedPost(event.nativeEvent.data, token.current);
+    const post = openSealedPost(event.nativeEvent.data, token.current());
     if (post !== null && post.channel === channel) onMessage(post.text, post.start);
   };
 
@@ -179,65 +81,45 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
     webView.current.injectJavaScript(`location.assign(${JSON.stringify(targetUrl)});\ntrue;`);
   };
 
-  const onNavigationStateChange = (navigation: WebViewNavigation) => {
-    canGoBack.current = navigation.canGoBack;
-  };
-
-  const onGone = (event: RenderProcessGoneEvent) => {
-    canGoBack.current = false;
-    scripts.pageGone();
+  const onRendererGone = (event: RenderProcessGoneEvent) => {
+    back.viewGone();
+    documents.unloaded();
     onRenderProcessGone({ didCrash: event.nativeEvent.didCrash });
   };
 
-  // Back steps through the page's own history first; with none left the system does what it
-  // does for the app's root screen, sending the app to the background with the page as it is.
-  const onBackPress = useCallback((): boolean => {
-    if (!canGoBack.current || webView.current === null) return false;
-    webView.current.goBack();
-    return true;
-  }, []);
-
   return (
-    <>
-      <WebView
-        ref={webView}
-        style={styles.page}
-        containerStyle={styles.fill}
-        source={{ uri: home === null ? 'about:blank' : assetAddress(page, home) }}
-        // Every address passes the library's own list, which would hand the rest to the
-        // system browser; which ones load is decided here.
-        originWhitelist={['*']}
-        onShouldStartLoadWithRequest={onShouldStartLoad}
-        onOpenWindow={onOpenWindow}
-        javaScriptEnabled
-        domStorageEnabled
-        javaScriptCanOpenWindowsAutomatically
-        setSupportMultipleWindows
-        scalesPageToFit
-        setBuiltInZoomControls
-        setDisplayZoomControls={false}
-        // The page's layout is the page's: the system's font size must not break it.
-        textZoom={100}
-        geolocationEnabled={false}
-        allowsFullscreenVideo
-        mediaPlaybackRequiresUserAction={false}
-        onMessage={onWebViewMessage}
-        onLoadStart={onLoadStart}
-        onLoad={onLoad}
-        onNavigationStateChange={onNavigationStateChange}
-        onRenderProcessGone={onGone}
-      />
-      <HardwareBack onPress={onBackPress} />
-    </>
+    <WebView
+      ref={webView}
+      style={styles.page}
+      containerStyle={styles.fill}
+      source={{ uri: home === null ? 'about:blank' : assetAddress(page, home) }}
+      // Every address passes the library's own list, which would hand the rest to the
+      // system browser; which ones load is decided here.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={onShouldStartLoad}
+      onOpenWindow={onOpenWindow}
+      javaScriptEnabled
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      // The page's layout is the page's: the system's font size must not break it.
+      textZoom={100}
+      geolocationEnabled={false}
+      allowsFullscreenVideo
+      mediaPlaybackRequiresUserAction={false}
+      onMessage={onWebViewMessage}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onNavigationStateChange={back.onNavigationStateChange}
+      onRenderProcessGone={onRendererGone}
+    />
   );
 }
 
-function PageView({ ref, reloadKey, ...load }: PageViewProps) {
-  const scripts = usePageScripts(ref);
-  return <PageLoad key={reloadKey} scripts={scripts} {...load} />;
-}
-
-export const webView: WebViewPlatform = { PageView };
+export const webView: WebViewPlatform = { PageView: pageViewWith(PageLoad) };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,10 +1,11 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { pageAssetAddress } from '../../../contract/previewAddresses';
-import { deliverWithBytes } from '../pageTextBytes';
 import { shellConfig } from '../shellConfig';
-import { type PageScripts, usePageScripts } from './pageScripts';
-import type { PageViewProps, WebViewPlatform } from './webView.types';
+import { useFrameLayout } from './frameLayout';
+import { useFramePosts } from './framePosts';
+import { type PageLoadProps, pageViewWith, usePageDocuments } from './pageLoad';
+import type { WebViewPlatform } from './webView.types';
 
 /**
  * The preview serves the page folder at the root of an origin of its own, as the phone does,
@@ -28,141 +29,28 @@ const FRAME_PERMISSIONS =
 const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-orientation-lock';
 
-type ChannelPost = { channel: string; message: string };
-
-// The page shim's posts: a text on a channel, the layout width its viewport tag asks for, or
-// the word, at the start of each of the page's own documents, that it is there.
-function isChannelPost(data: unknown): data is ChannelPost {
-  if (typeof data !== 'object' || data === null) return false;
-  const { channel, message } = data as Record<string, unknown>;
-  return typeof channel === 'string' && typeof message === 'string';
-}
-
-/** A channel post whose message is the bytes of an ASCII text (see pageTextBytes). */
-type ChannelBytesPost = { channel: string; messageBytes: ArrayBuffer };
-
-function isChannelBytesPost(data: unknown): data is ChannelBytesPost {
-  if (typeof data !== 'object' || data === null) return false;
-  const { channel, messageBytes } = data as Record<string, unknown>;
-  return typeof channel === 'string' && messageBytes instanceof ArrayBuffer;
-}
-
-// Fatal and keeping a leading BOM: the text is exactly what the bytes encode, or nothing.
-const messageDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-/** The text whose bytes these are, or null when they are no UTF-8 (no shim sends such). */
-function decodedMessage(bytes: Uint8Array<ArrayBuffer>): string | null {
-  try {
-    return messageDecoder.decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-function isPageDocument(data: unknown): boolean {
-  return (
-    typeof data === 'object' &&
-    data !== null &&
-    (data as { pageDocument?: unknown }).pageDocument === true
-  );
-}
-
-function declaredViewportWidth(data: unknown): number | null | undefined {
-  if (typeof data !== 'object' || data === null || !('viewportWidth' in data)) return undefined;
-  const { viewportWidth } = data as { viewportWidth: unknown };
-  if (viewportWidth === null) return null;
-  return typeof viewportWidth === 'number' && viewportWidth > 0 && viewportWidth <= 10_000
-    ? viewportWidth
-    : undefined;
-}
-
-type Box = { readonly width: number; readonly height: number };
-
-/**
- * Where the frame sits in its box: filling it, or, for a page that asks for a layout width of
- * its own, that wide and zoomed to fit the box's width, as a phone's web view shows it.
- */
-function frameLayout(box: Box | null, viewportWidth: number | null): CSSProperties {
-  if (viewportWidth === null || box === null || box.width <= 0) {
-    return { width: '100%', height: '100%' };
-  }
-  const scale = box.width / viewportWidth;
-  return {
-    width: viewportWidth,
-    height: box.height / scale,
-    transform: `scale(${scale})`,
-    transformOrigin: '0 0',
-  };
-}
-
-type LoadProps = Omit<PageViewProps, 'ref' | 'reloadKey' | 'onRenderProcessGone'> & {
-  readonly scripts: PageScripts;
-  /** The page left its origin: load it again. */
-  readonly onStrayed: () => void;
-};
-
 /** One load of the page in one frame; every reload is a frame of its own. */
-function PageFrame({ page, channel, onMessage, log, scripts, onStrayed }: LoadProps) {
+function PageFrame({ page, channel, onMessage, log, scripts, reload }: PageLoadProps) {
   const holder = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
-  const [box, setBox] = useState<Box | null>(null);
-  // A new page declares its own width.
-  const [viewportWidth, setViewportWidth] = useState<number | null>(null);
+  const { frameStyle, setViewportWidth } = useFrameLayout(holder);
   // Whether a document of the page's origin has spoken since the frame last finished a load,
   // and whether the frame has finished one at all.
   const pageDocumentSeen = useRef(false);
   const pageShown = useRef(false);
-  // The latest handlers, for the one window listener of this frame.
-  const handlers = useRef({ onMessage, channel });
-  useLayoutEffect(() => {
-    handlers.current = { onMessage, channel };
+  useFramePosts(frame, {
+    channel,
+    onMessage,
+    onPageDocument: () => (pageDocumentSeen.current = true),
+    onViewportWidth: setViewportWidth,
   });
-
-  useLayoutEffect(() => {
-    const element = holder.current;
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setBox({ width: entry.contentRect.width, height: entry.contentRect.height });
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+  // The page is of another origin: the shim in it runs what the app asks it to. A frame gone
+  // from the screen takes the script with it rather than keeping it for a later load.
+  const evaluate = useCallback((script: string) => {
+    frame.current?.contentWindow?.postMessage({ evaluate: script }, shellConfig().pageOrigin);
+    return true;
   }, []);
-
-  useEffect(() => {
-    const { pageOrigin } = shellConfig();
-    // Only the page's own frame, on the page's own origin, may talk to the app.
-    const onWindowMessage = (event: MessageEvent) => {
-      const frameWindow = frame.current?.contentWindow;
-      if (!frameWindow || event.source !== frameWindow || event.origin !== pageOrigin) return;
-      if (isPageDocument(event.data)) {
-        pageDocumentSeen.current = true;
-      } else if (isChannelPost(event.data)) {
-        if (event.data.channel === handlers.current.channel) {
-          handlers.current.onMessage(event.data.message, 0);
-        }
-      } else if (isChannelBytesPost(event.data)) {
-        if (event.data.channel !== handlers.current.channel) return;
-        const bytes = new Uint8Array(event.data.messageBytes);
-        const message = decodedMessage(bytes);
-        if (message === null) return;
-        deliverWithBytes(message, bytes, () => handlers.current.onMessage(message, 0));
-      } else {
-        const width = declaredViewportWidth(event.data);
-        if (width !== undefined) setViewportWidth(width);
-      }
-    };
-    window.addEventListener('message', onWindowMessage);
-    // The page is of another origin: the shim in it runs what the app asks it to. A frame gone
-    // from the screen takes the script with it rather than keeping it for a later load.
-    const detach = scripts.attach((script) => {
-      frame.current?.contentWindow?.postMessage({ evaluate: script }, pageOrigin);
-      return true;
-    });
-    return () => {
-      window.removeEventListener('message', onWindowMessage);
-      detach();
-    };
-  }, [scripts]);
+  const documents = usePageDocuments(scripts, evaluate);
 
   /**
    * The frame has finished a load. A frame can be sent anywhere by a link, and the app cannot
@@ -176,11 +64,11 @@ function PageFrame({ page, channel, onMessage, log, scripts, onStrayed }: LoadPr
     pageDocumentSeen.current = false;
     if (ours || !pageShown.current) {
       pageShown.current = true;
-      scripts.pageLoaded();
+      documents.loaded();
       return;
     }
     log('Navigation refused: the page left its origin; loading the page again');
-    onStrayed();
+    reload();
   };
 
   return (
@@ -204,25 +92,11 @@ function PageFrame({ page, channel, onMessage, log, scripts, onStrayed }: LoadPr
           // Transparent, so the screen's white shows wherever the page paints nothing.
           backgroundColor: 'transparent',
           colorScheme: 'normal',
-          ...frameLayout(box, viewportWidth),
+          ...frameStyle,
         }}
       />
     </div>
   );
 }
 
-function PageView({ ref, reloadKey, onRenderProcessGone: _gone, ...load }: PageViewProps) {
-  const scripts = usePageScripts(ref);
-  // A page that strayed is loaded again in a frame of its own, as a reload would.
-  const [strays, setStrays] = useState(0);
-  return (
-    <PageFrame
-      key={`${reloadKey}:${strays}`}
-      scripts={scripts}
-      onStrayed={() => setStrays((n) => n + 1)}
-      {...load}
-    />
-  );
-}
-
-export const webView: WebViewPlatform = { PageView };
+export const webView: WebViewPlatform = { PageView: pageViewWith(PageFrame) };

@@ -4,8 +4,15 @@ import type { ComponentType, Ref } from 'react';
  * Hears one posted message: `text` from `start` on. A picture's message runs to tens of
  * megabytes, and on an engine whose substrings are copies the message is handed on as the text
  * the web view delivered and where the message begins in it, so that nothing copies it on the way.
+ * Where the page posted an ASCII text as its bytes (the preview's page shim does, to spare the
+ * copy a posted text costs), `bytes` are that text's, one a character, so that a save can send
+ * them on rather than encode the text again.
  */
-export type ChannelListener = (text: string, start: number) => void;
+export type ChannelListener = (
+  text: string,
+  start: number,
+  bytes?: Uint8Array<ArrayBuffer>,
+) => void;
 
 /** Why the page's renderer went away: a crash, or the system reclaiming its memory. */
 export type RenderProcessGone = { readonly didCrash: boolean };

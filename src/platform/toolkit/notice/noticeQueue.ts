@@ -1,5 +1,5 @@
 import type { Notice } from '../toolkit.types';
-import { ValueStore } from '../../valueStore';
+import { ValueStore } from '../../../state/valueStore';
 
 /** One showing of a notice; two equal notices asked for twice are two showings. */
 export type QueuedNotice = Notice & { readonly id: number };

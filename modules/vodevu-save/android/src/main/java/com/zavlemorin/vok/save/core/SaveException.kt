@@ -17,8 +17,8 @@ object SaveErrorCode {
 }
 
 /**
- * The save call's argument as the app's channel names it: the "base64" payload, the picture as
- * the page posted it. The module receives it as the page's whole message and the offset where
+ * What a save is handed, as the app and the preview name it: the "base64" payload, the picture
+ * as the page posted it. The module receives it as the page's whole message and the offset where
  * the payload starts, so that no copy of a large text is ever made on the way.
  */
 const val SAVE_ARGUMENT = "base64"

@@ -1,9 +1,10 @@
 import { type ComponentType, type ReactElement, useSyncExternalStore } from 'react';
 
 /**
- * A value that changes outside React and that views read while rendering. Platform pieces that
- * own such a value (a web view's settings, a banner's phase, the open ads, the notices, the
- * root's screen) hold one of these rather than each keeping listeners of its own.
+ * A value that changes outside React and that views read while rendering. The app's state (the
+ * banner slot, the page's reloads) and the platform pieces that own such a value (a banner's
+ * phase, the open ads, the notices, the root's screen) hold one of these rather than each
+ * keeping listeners of its own.
  */
 export class ValueStore<T> {
   private current: T;

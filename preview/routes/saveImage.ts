@@ -4,21 +4,13 @@ import { dropRestOfBody, isSameOrigin, sendJson, sendText } from '../http';
 import {
   busy,
   MAX_SAVE_TEXT_BYTES,
-  NativeCallError,
   saveImageText,
-  type SaveSlot,
   startSave,
   tooLarge,
 } from '../saving/saveHandler';
-import { NATIVE_ARGUMENT_HEADER } from '../../contract/nativeCallRequest';
-import {
-  SAVE_ARGUMENT,
-  SAVE_CHANNEL,
-  SAVE_METHOD,
-  SaveErrorCode,
-} from '../../contract/saveChannel';
-import { NATIVE_CALL_PREFIX } from '../../contract/previewAddresses';
-import type { Route, RouteContext, UploadLimits } from './types';
+import { SAVE_ARGUMENT, type SaveCode, SaveError, SaveErrorCode } from '../../contract/saveChannel';
+import { SAVE_IMAGE_ADDRESS, SAVE_PAYLOAD_HEADER } from '../../contract/previewAddresses';
+import type { Route, UploadLimits } from './types';
 
 /** What a save needs free to be taken: room for its first chunk and block. */
 const ROOM_TO_START_BYTES = 128 * 1024;
@@ -32,45 +24,16 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
 /** How often a wait for an upload's next bytes looks at the clock. */
 const CHECK_EVERY_MS = 100;
 
-/** The preview's own code for an upload dropped as too slow; the app treats it as any failure. */
-export const TOO_SLOW_CODE = SaveErrorCode.tooSlow;
-
-/**
- * A native method whose only argument, a text, is the request's body itself, streamed to the
- * handler as it arrives, the one form the app sends.
- */
-type NativeMethod = {
-  readonly argument: string;
-  readonly maxBodyBytes: number;
-  readonly handle: (
-    body: AsyncIterable<Buffer>,
-    context: RouteContext,
-    slot: SaveSlot,
-  ) => Promise<unknown>;
+/** The HTTP status each refusal is answered with; the app reads only the code. */
+const STATUS_OF: Readonly<Record<SaveCode, number>> = {
+  [SaveErrorCode.badArguments]: 400,
+  [SaveErrorCode.notBase64]: 422,
+  [SaveErrorCode.notAnImage]: 422,
+  [SaveErrorCode.tooLarge]: 413,
+  [SaveErrorCode.storageFailed]: 500,
+  [SaveErrorCode.busy]: 503,
+  [SaveErrorCode.tooSlow]: 408,
 };
-
-const methods: ReadonlyMap<string, NativeMethod> = new Map([
-  [
-    `${SAVE_CHANNEL}\n${SAVE_METHOD}`,
-    {
-      argument: SAVE_ARGUMENT,
-      maxBodyBytes: MAX_SAVE_TEXT_BYTES,
-      handle: (body, { options }, slot) => saveImageText(body, options.dataDir, slot),
-    },
-  ],
-]);
-
-/** "/preview/native/<channel>/<method>", both parts URI-encoded; null when it is not that. */
-function callOf(pathname: string): { channel: string; method: string } | null {
-  const parts = pathname.slice(NATIVE_CALL_PREFIX.length).split('/');
-  if (parts.length !== 2) return null;
-  try {
-    const [channel, method] = parts.map(decodeURIComponent) as [string, string];
-    return { channel, method };
-  } catch {
-    return null;
-  }
-}
 
 /** Stops taking the request's body and closes the connection once the answer is out. */
 function refuse(request: IncomingMessage, response: ServerResponse, send: () => void): void {
@@ -88,11 +51,10 @@ function declaredLength(request: IncomingMessage): number {
   return header === undefined ? NaN : Number(header);
 }
 
-function tooSlow(why: string): NativeCallError {
-  return new NativeCallError(
-    TOO_SLOW_CODE,
+function tooSlow(why: string): SaveError {
+  return new SaveError(
+    SaveErrorCode.tooSlow,
     `the upload was dropped: ${why}; nothing was saved, and the same save may be sent again`,
-    408,
   );
 }
 
@@ -112,7 +74,7 @@ async function* streamBody(
   let waitedMs = 0;
   // Left open on an early end, so that the refusal can still be sent on the same socket.
   const chunks = request.iterator({ destroyOnReturn: false }) as AsyncIterableIterator<Buffer>;
-  const slowness = (waitingMs: number): NativeCallError | null => {
+  const slowness = (waitingMs: number): SaveError | null => {
     const total = waitedMs + waitingMs;
     if (waitingMs >= limits.idleMs) {
       return tooSlow(`nothing arrived for ${(limits.idleMs / 1000).toFixed(1)} s`);
@@ -142,7 +104,7 @@ async function* streamBody(
     try {
       next = await Promise.race([chunks.next(), watch]);
     } catch (error) {
-      if (error instanceof NativeCallError) throw error;
+      if (error instanceof SaveError) throw error;
       throw new ClientGone();
     } finally {
       clearTimeout(timer);
@@ -158,20 +120,22 @@ async function* streamBody(
   }
 }
 
-function sendError(response: ServerResponse, error: NativeCallError): void {
-  sendJson(response, error.status, {
-    error: { code: error.code, message: error.message, details: error.details ?? null },
+function sendError(response: ServerResponse, error: SaveError): void {
+  sendJson(response, STATUS_OF[error.code], {
+    error: { code: error.code, message: error.handlerMessage },
   });
 }
 
 /**
- * The preview's native side. Only the preview's own page may call it: a page of any other
- * origin open in the same browser could otherwise write files on this machine. Browsers send
- * Origin with every cross-origin request, and a text body with the argument header cannot be
- * sent cross-origin without a preflight, which this route never grants.
+ * The preview's save handler, answering at its one address; anything else under that address
+ * is no save. Only the preview's own page may save: a page of any other origin open in the same
+ * browser could otherwise write files on this machine. Browsers send Origin with every
+ * cross-origin request, and a text body with the payload header cannot be sent cross-origin
+ * without a preflight, which this route never grants.
  */
-export const nativeCallRoute: Route = async (request, response, context) => {
-  if (!context.url.pathname.startsWith(NATIVE_CALL_PREFIX)) return false;
+export const saveImageRoute: Route = async (request, response, context) => {
+  const { pathname } = context.url;
+  if (!pathname.startsWith(SAVE_IMAGE_ADDRESS)) return false;
   if (request.method !== 'POST') {
     response.setHeader('allow', 'POST');
     refuse(request, response, () => sendText(response, 405, 'Method not allowed'));
@@ -179,46 +143,43 @@ export const nativeCallRoute: Route = async (request, response, context) => {
   }
   if (!isSameOrigin(request, context.origin)) {
     refuse(request, response, () =>
-      sendText(response, 403, "Native calls are taken only from the preview's own page"),
+      sendText(response, 403, "Saves are taken only from the preview's own page"),
     );
     return true;
   }
-  const call = callOf(context.url.pathname);
-  const method = call && methods.get(`${call.channel}\n${call.method}`);
-  if (!call || !method) {
-    refuse(request, response, () => sendText(response, 404, 'No native handler for this call'));
+  if (pathname !== SAVE_IMAGE_ADDRESS) {
+    refuse(request, response, () => sendText(response, 404, 'Not found'));
     return true;
   }
-  const argument = request.headers[NATIVE_ARGUMENT_HEADER];
+  const payloadForm = request.headers[SAVE_PAYLOAD_HEADER];
   const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  if (type !== 'text/plain' || argument === undefined) {
+  if (type !== 'text/plain' || payloadForm === undefined) {
     refuse(request, response, () =>
       sendText(
         response,
         415,
-        `Native calls take the argument's text itself as a text/plain body, named by the ` +
-          `${NATIVE_ARGUMENT_HEADER} header`,
+        `A save takes the payload's text itself as a text/plain body, named by the ` +
+          `${SAVE_PAYLOAD_HEADER} header`,
       ),
     );
     return true;
   }
-  if (argument !== method.argument) {
+  if (payloadForm !== SAVE_ARGUMENT) {
     refuse(request, response, () =>
       sendError(
         response,
-        new NativeCallError(
+        new SaveError(
           SaveErrorCode.badArguments,
-          `${call.method} takes no text argument "${String(argument)}" as its body`,
-          400,
+          `saveImage takes no "${String(payloadForm)}" payload as its body, only "${SAVE_ARGUMENT}"`,
         ),
       ),
     );
     return true;
   }
   const declared = declaredLength(request);
-  if (Number.isFinite(declared) && declared > method.maxBodyBytes) {
+  if (Number.isFinite(declared) && declared > MAX_SAVE_TEXT_BYTES) {
     refuse(request, response, () =>
-      sendError(response, tooLarge(declared, true, method.maxBodyBytes)),
+      sendError(response, tooLarge(declared, true, MAX_SAVE_TEXT_BYTES)),
     );
     return true;
   }
@@ -231,19 +192,19 @@ export const nativeCallRoute: Route = async (request, response, context) => {
   }
   slot.shrink(ROOM_TO_START_BYTES);
   try {
-    const body = streamBody(request, method.maxBodyBytes, context.uploads);
-    const result = await method.handle(body, context, slot);
+    const body = streamBody(request, MAX_SAVE_TEXT_BYTES, context.uploads);
+    const result = await saveImageText(body, context.options.dataDir, slot);
     sendJson(response, 200, { result });
   } catch (error) {
     if (error instanceof ClientGone) {
       response.destroy();
-    } else if (error instanceof NativeCallError) {
+    } else if (error instanceof SaveError) {
       // A refused picture is the page's mistake, worth a line; the notes' bound keeps a page
       // that sends one after another from flooding the terminal.
-      if (error.status === 422) {
+      if (STATUS_OF[error.code] === 422) {
         context.notes.tellOnce(
-          `save\0${error.code}\0${error.message}`,
-          `a picture was refused (${error.code}): ${error.message}`,
+          `save\0${error.code}\0${error.handlerMessage}`,
+          `a picture was refused (${error.code}): ${error.handlerMessage}`,
         );
       }
       if (request.complete) sendError(response, error);

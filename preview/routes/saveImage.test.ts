@@ -37,14 +37,14 @@ function pictureOf(size: number, fill: number): Buffer {
   return Buffer.concat([PNG.subarray(0, 33), length, body, crc, IEND]);
 }
 
-const SAVE_PATH = '/preview/native/com.zavlemorin.vok%2Fsave/saveImage';
+const SAVE_PATH = '/preview/save-image';
 
 let root: string;
 let dataDir: string;
 let server: PreviewServer;
 
 beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'native-call-'));
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'save-image-'));
   fs.mkdirSync(path.join(root, 'app'));
   fs.writeFileSync(path.join(root, 'app', 'index.html'), 'the app');
   dataDir = path.join(root, 'data');
@@ -67,7 +67,7 @@ type Headers = Record<string, string | null>;
 /** The headers of the form the app sends a save in: the payload itself as the body. */
 const TEXT_FORM: Headers = {
   'content-type': 'text/plain;charset=UTF-8',
-  'x-vodevu-native-argument': 'base64',
+  'x-vodevu-save-payload': 'base64',
 };
 
 /** The call's headers as the app's page sends them; a null one is left out. */
@@ -215,7 +215,7 @@ describe('the preview save handler', () => {
     ['bytes that are no UTF-8', () => call(Buffer.from([0x69, 0xff, 0x42])), 422, 'NOT_BASE64'],
     [
       'under another argument',
-      () => call('iVBORw0K', { 'x-vodevu-native-argument': 'picture' }),
+      () => call('iVBORw0K', { 'x-vodevu-save-payload': 'picture' }),
       400,
       'BAD_ARGUMENTS',
     ],
@@ -275,9 +275,9 @@ describe('the preview save handler', () => {
     ['an opaque origin', { origin: 'null' }, 403],
     ['a cross-site fetch without Origin', { origin: null, 'sec-fetch-site': 'cross-site' }, 403],
     ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
-    ['a text body that names no argument', { 'x-vodevu-native-argument': null }, 415],
+    ['a text body that names no argument', { 'x-vodevu-save-payload': null }, 415],
     // The arguments as JSON: a form no one sends any more, refused rather than held whole.
-    ['a JSON body', { 'content-type': 'application/json', 'x-vodevu-native-argument': null }, 415],
+    ['a JSON body', { 'content-type': 'application/json', 'x-vodevu-save-payload': null }, 415],
     ['a JSON body that names an argument', { 'content-type': 'application/json' }, 415],
   ])('refuses %s and writes nothing', async (_name, headers, status) => {
     const answer = await call(PNG.toString('base64'), headers);
@@ -286,9 +286,9 @@ describe('the preview save handler', () => {
   });
 
   test.each([
-    ['an unknown method', '/preview/native/com.zavlemorin.vok%2Fsave/deleteImage', 'POST', 404],
-    ['an unknown channel', '/preview/native/other/saveImage', 'POST', 404],
-    ['an unencoded channel', '/preview/native/com.zavlemorin.vok/save/saveImage', 'POST', 404],
+    ['another address under the save', '/preview/save-image/delete', 'POST', 404],
+    ['a longer name', '/preview/save-images', 'POST', 404],
+    ['an encoded slash after it', '/preview/save-image%2F..%2Fx', 'POST', 404],
     ['a GET', SAVE_PATH, 'GET', 405],
     ['a preflight', SAVE_PATH, 'OPTIONS', 405],
   ])('answers %s without a handler', async (_name, requestPath, method, status) => {
