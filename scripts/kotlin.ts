@@ -40,6 +40,7 @@ const SAVE = kotlinModule('vodevu-save', 'com/zavlemorin/vok/save', {
 const PAGE = kotlinModule('vodevu-page', 'com/zavlemorin/vok/page', {
   pageCases: path.join(ROOT, 'test/fixtures/pageAddressCases.json'),
   pageOriginFile: path.join(ROOT, 'contract/pageOrigin.ts'),
+  pageTypesFile: path.join(ROOT, 'contract/pageTypes.json'),
 });
 export const MODULES: readonly KotlinModule[] = [SAVE, PAGE];
 

@@ -31,8 +31,9 @@ class PageWebViewClient(private val server: PageServer) : RNCWebViewClient() {
   override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? {
     val answer = try {
       server.answer(request.url.toString(), request.method, request.requestHeaders)
-    } catch (failure: RuntimeException) {
+    } catch (failure: Exception) {
       // An exception here would end the app; the request fails instead, as a server's would.
+      // Kotlin checks no exceptions, so an IOException (closing a file) arrives here too.
       return WebResourceResponse(
         "text/plain", null, 500, "Internal Server Error", emptyMap(),
         ByteArrayInputStream("500 Internal Server Error\n".toByteArray()),
