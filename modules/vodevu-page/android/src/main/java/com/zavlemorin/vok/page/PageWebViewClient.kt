@@ -8,7 +8,6 @@ import com.reactnativecommunity.webview.RNCWebViewClient
 import com.zavlemorin.vok.page.core.PageAnswer
 import com.zavlemorin.vok.page.core.PageServer
 import com.zavlemorin.vok.page.core.isPageNavigation
-import java.io.ByteArrayInputStream
 
 /**
  * react-native-webview's own client, which sends every event the library sends, answering the
@@ -34,10 +33,7 @@ class PageWebViewClient(private val server: PageServer) : RNCWebViewClient() {
     } catch (failure: Exception) {
       // An exception here would end the app; the request fails instead, as a server's would.
       // Kotlin checks no exceptions, so an IOException (closing a file) arrives here too.
-      return WebResourceResponse(
-        "text/plain", null, 500, "Internal Server Error", emptyMap(),
-        ByteArrayInputStream("500 Internal Server Error\n".toByteArray()),
-      )
+      server.failed(request.requestHeaders)
     }
     return when (answer) {
       PageAnswer.PassThrough -> super.shouldInterceptRequest(view, request)

@@ -54,6 +54,10 @@ class PageServer(private val source: AssetSource) {
     return serve(target.path, asset, headerOf(headers, "Range"), method == "HEAD")
   }
 
+  /** The answer to a request whose answering failed, [headers] being the request's. */
+  fun failed(headers: Map<String, String>): PageAnswer.Response =
+    error(500, "Internal Server Error", headerOf(headers, "Range") != null)
+
   private fun serve(path: String, asset: OpenAsset, range: String?, headOnly: Boolean): PageAnswer {
     val type = PageTypes.of(path)
     val length = asset.length
