@@ -64,7 +64,8 @@ sealed interface PageReceives {
  *   the request to the network; an answer is loaded by an AndroidStreamReaderURLLoader whose
  *   response delegate (`InterceptResponseDelegate::AppendResponseHeaders`) puts the app's status
  *   and reason in place of the loader's status line and then adds the app's headers; an answer
- *   of 400 or more is reported to the client (`onReceivedHttpError`) and still shown.
+ *   of 400 or more is reported to the client (`onReceivedHttpError`, which Android's
+ *   WebViewClient documents for every status of 400 or more) and still shown.
  * - android_webview/browser/aw_web_resource_response.cc: `GetStatusInfo` (a status of 100 to
  *   599 with a reason, or the loader's own line stays) and `GetResponseHeaders` (each header
  *   added, `AddHeader`, never set: a name the loader has already sent is sent twice).
