@@ -7,7 +7,11 @@ import java.io.File
 
 /** The Kotlin table is the contract's, made into source: the two must say the same of every name. */
 class PageTypesTest {
-  private val types = JSONObject(File(System.getProperty("pageTypesFile") ?: "contract/pageTypes.json").readText()).getJSONObject("types")
+  // Beside the origin's contract file where a build names only that one.
+  private val file = System.getProperty("pageTypesFile")
+    ?: System.getProperty("pageOriginFile")?.let { File(it).resolveSibling("pageTypes.json").path }
+    ?: "contract/pageTypes.json"
+  private val types = JSONObject(File(file).readText()).getJSONObject("types")
 
   @Test
   fun everyExtensionOfTheContractHasItsType() {
