@@ -19,7 +19,7 @@ const DOT_COLOUR = [51, 170, 119] as const;
 async function testPage(browser: Browser): Promise<string> {
   const www = temporaryDir('phone-page-');
   fs.cpSync(path.join(PROJECT_ROOT, 'test/fixtures/phonePage'), www, { recursive: true });
-  fs.writeFileSync(path.join(www, 'media/tone.wav'), wavTone(3));
+  fs.writeFileSync(path.join(www, 'media/tone.wav'), wavTone(120));
   fs.writeFileSync(path.join(www, 'media/dot.png'), solidPng(DOT_COLOUR));
   fs.writeFileSync(path.join(www, 'media/colours.webm'), await webmColours(browser));
   fs.writeFileSync(path.join(www, 'lib/add.wasm'), ADD_WASM);
@@ -106,7 +106,7 @@ describe("pages on the phone's serving path", () => {
           wasm: 5,
           worker: '8 boyama',
           canvas: [...DOT_COLOUR, 255],
-          audio: { duration: 3, time: 1.5 },
+          audio: { duration: 120, time: 110 },
           video: undefined,
           done: true,
         },
@@ -115,6 +115,13 @@ describe("pages on the phone's serving path", () => {
       assert.equal(video.time, 1.5);
       const [red = 255, , blue = 0] = video.pixel;
       assert.ok(blue > 200 && red < 60, `the frame at 1.5 s is blue, not ${video.pixel.join(',')}`);
+      // The sound is longer than the element reads ahead, so its seek asks for a part of its own.
+      const seekParts = host.answers.filter(
+        (answer) =>
+          answer.url.endsWith('/media/tone.wav') &&
+          Number(/^bytes=(\d+)-$/.exec(answer.range ?? '')?.[1]) > 1000,
+      );
+      assert.ok(seekParts.length > 0, 'the audio seek asked for a range from past its start');
       assert.deepEqual(host.problems, []);
       assert.deepEqual(errors, []);
       assertBytesAsOnDisk(host.answers, www);
