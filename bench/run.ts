@@ -39,6 +39,7 @@ const FIGURES: readonly (() => Promise<{ readonly figure: Figure }>)[] = [
     import('./pageCheckHostile').then(({ measurePageCheckHostile }) =>
       asFigure('page-check', 'Page check on hostile folders', () => measurePageCheckHostile()),
     ),
+  () => import('./phonePath'),
 ];
 
 /** A figure of a module that exports only its measuring function. */

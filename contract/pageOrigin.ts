@@ -2,3 +2,13 @@
 
 /** The page's origin on the phone: the packaged page folder is its root. */
 export const PAGE_ORIGIN = 'https://appassets.androidplatform.net';
+
+/**
+ * A request with this header and value asks for a service worker's script: a registration and
+ * every update send it. The page origin answers it 404, on the phone and in the preview alike. A
+ * worker would go on answering the page from what it had cached after an app update replaced
+ * the packaged files, and on the phone its own requests go through another client of the web
+ * view, which the app does not install; a game shipped inside the app needs no offline copy.
+ */
+export const SERVICE_WORKER_HEADER = 'service-worker';
+export const SERVICE_WORKER_SCRIPT = 'script';

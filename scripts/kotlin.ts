@@ -26,12 +26,18 @@ export type KotlinModule = {
   readonly core: string;
   /** System properties the module's JVM tests read: the tables of cases they share. */
   readonly testProperties: Readonly<Record<string, string>>;
+  /**
+   * Glue files run on the JVM too, against runtime stand-ins of the platform in the `jvmHost`
+   * source folder (test code, which Gradle never sees), with their tests beside them.
+   */
+  readonly hostedGlue: readonly string[];
 };
 
 function kotlinModule(
   name: string,
   packagePath: string,
   testProperties: Record<string, string>,
+  hostedGlue: readonly string[] = [],
 ): KotlinModule {
   const android = path.join(ROOT, 'modules', name, 'android');
   return {
@@ -39,6 +45,7 @@ function kotlinModule(
     android,
     core: path.join(android, 'src/main/java', packagePath, 'core'),
     testProperties,
+    hostedGlue: hostedGlue.map((file) => path.join(android, 'src/main/java', packagePath, file)),
   };
 }
 
@@ -46,10 +53,16 @@ const SAVE = kotlinModule('vodevu-save', 'com/zavlemorin/vok/save', {
   payloadCases: path.join(ROOT, 'test/fixtures/imagePayloadCases.json'),
   saveContractFile: path.join(ROOT, 'contract/saveChannel.ts'),
 });
-const PAGE = kotlinModule('vodevu-page', 'com/zavlemorin/vok/page', {
-  pageCases: path.join(ROOT, 'test/fixtures/pageAddressCases.json'),
-  pageOriginFile: path.join(ROOT, 'contract/pageOrigin.ts'),
-});
+const PAGE = kotlinModule(
+  'vodevu-page',
+  'com/zavlemorin/vok/page',
+  {
+    pageCases: path.join(ROOT, 'test/fixtures/pageAddressCases.json'),
+    pageOriginFile: path.join(ROOT, 'contract/pageOrigin.ts'),
+    pageTypesFile: path.join(ROOT, 'contract/pageTypes.json'),
+  },
+  ['PageWebViewClient.kt', 'ApkAssetSource.kt'],
+);
 export const MODULES: readonly KotlinModule[] = [SAVE, PAGE];
 
 export const CORE_SOURCES = SAVE.core;
@@ -142,6 +155,25 @@ export function kotlinc(
   return run(path.join(KOTLIN, 'bin/kotlinc-jvm'), [...args, ...sources], `compiling ${label}`);
 }
 
+/** The JVM test sources of `module`: its tests, and its hosted glue with the stand-ins. */
+function jvmTestSources(module: KotlinModule): string[] {
+  const host = path.join(module.android, 'src/jvmHost');
+  return [
+    path.join(module.android, 'src/test'),
+    ...(module.hostedGlue.length > 0 ? [host, ...module.hostedGlue] : []),
+  ];
+}
+
+/**
+ * Compiles the page module's glue and core on the platform's runtime stand-ins into `out`,
+ * for `com.zavlemorin.vok.page.host.PageHostKt` to serve a page folder to a real browser.
+ */
+export function buildPageHost(out: string): Promise<void> {
+  return kotlinc('the page host', [PAGE.core, ...jvmTestSources(PAGE)], RUNTIME_CLASSPATH, out);
+}
+
+export const PAGE_HOST_MAIN = 'com.zavlemorin.vok.page.host.PageHostKt';
+
 function missingJars(): string[] {
   return [...KOTLIN_JARS, ...DEBIAN_JARS].filter((jar) => !fs.existsSync(jar));
 }
@@ -201,7 +233,7 @@ async function main(): Promise<void> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kotlin-'));
   try {
     const testOut = path.join(out, 'test');
-    const testSources = MODULES.map((module) => path.join(module.android, 'src/test'));
+    const testSources = MODULES.flatMap(jvmTestSources);
     // Separate compiles, side by side: each starts a JVM of its own, which is most of the time
     // they take. The cores share one (neither sees anything of Android's); each glue has its
     // own, as each module declares its own part of Android.
@@ -227,7 +259,7 @@ async function main(): Promise<void> {
         testOut,
       ),
     ]);
-    const classes = testSources.flatMap(testClasses);
+    const classes = testSources.filter((source) => !source.endsWith('.kt')).flatMap(testClasses);
     const properties = MODULES.flatMap((module) =>
       Object.entries(module.testProperties).map(([key, value]) => `-D${key}=${value}`),
     );

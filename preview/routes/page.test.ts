@@ -130,7 +130,7 @@ describe('the page folder at the root of its origin', () => {
     expect((await request(page('game.js'), worker))?.status).toBe(404);
     expect(warnings).toEqual([
       expect.stringMatching(
-        /^preview: game\.js as a service worker is not found: the phone serves no service worker/,
+        /^preview: game\.js as a service worker is not found: the phone answers a service worker script with 404 too/,
       ),
     ]);
   });

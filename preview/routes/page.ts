@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 
-import mime from 'mime-types';
-
 import { PAGE_CHANNEL, SHIM_PAGE_PATH, shimSrcFor } from '../../contract/pageChannel';
+import { SERVICE_WORKER_HEADER, SERVICE_WORKER_SCRIPT } from '../../contract/pageOrigin';
+import { pageTypeOf } from '../../contract/pageTypes';
 import { READ_LIMIT_BYTES } from '../../pageCheck/pageFiles';
 import { refuseUnlessRead, sendText } from '../http';
 import { openPageFile, pageSegments } from './pageFiles';
@@ -49,8 +49,8 @@ function tooLargeToServe(size: number): string {
 }
 
 const SERVICE_WORKERS_NOT_SERVED =
-  'the phone serves no service worker (its app answers a service worker script with 404), ' +
-  'so the preview does not either; the page must work without one';
+  'the phone answers a service worker script with 404 too (a worker would go on serving what it ' +
+  'had cached after an app update); the page must work without one';
 
 /**
  * The game page folder at the root of the page's origin, as the phone serves it by request
@@ -73,7 +73,7 @@ export const pageRoute: Route = async (request, response, { options, url, notes 
   }
   const { segments } = target;
   const asked = segments.join('/') || 'index.html';
-  if (request.headers['service-worker'] === 'script') {
+  if (request.headers[SERVICE_WORKER_HEADER] === SERVICE_WORKER_SCRIPT) {
     notes.tellOnce(
       `sw\0${asked}`,
       `${asked} as a service worker is not found: ${SERVICE_WORKERS_NOT_SERVED}`,
@@ -104,8 +104,7 @@ export const pageRoute: Route = async (request, response, { options, url, notes 
           found.stat.mtime,
         );
       } else {
-        const type = mime.lookup(found.relPath) || 'application/octet-stream';
-        await sendOpenFile(request, response, found.handle, found.stat, type);
+        await sendOpenFile(request, response, found.handle, found.stat, pageTypeOf(found.relPath));
       }
       return true;
     case 'case-differs':

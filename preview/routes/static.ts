@@ -8,6 +8,7 @@ import fresh from 'fresh';
 import mime from 'mime-types';
 import send from 'send';
 
+import { pageTypeOf } from '../../contract/pageTypes';
 import { sendText } from '../http';
 
 /**
@@ -70,10 +71,10 @@ export type SendFileOptions = {
   readonly charset?: boolean;
 };
 
-/** The type a file is served as, from its extension. */
+/** The type a file is served as, from its extension; without a charset, the page origin's. */
 export function typeOf(file: string, { charset = true }: SendFileOptions = {}): string {
-  const type = (charset ? mime.contentType(path.extname(file)) : mime.lookup(file)) || false;
-  return type === false ? 'application/octet-stream' : type;
+  if (!charset) return pageTypeOf(file);
+  return mime.contentType(path.extname(file)) || 'application/octet-stream';
 }
 
 /**

@@ -8,7 +8,6 @@ import com.reactnativecommunity.webview.RNCWebViewClient
 import com.zavlemorin.vok.page.core.PageAnswer
 import com.zavlemorin.vok.page.core.PageServer
 import com.zavlemorin.vok.page.core.isPageNavigation
-import java.io.ByteArrayInputStream
 
 /**
  * react-native-webview's own client, which sends every event the library sends, answering the
@@ -31,12 +30,10 @@ class PageWebViewClient(private val server: PageServer) : RNCWebViewClient() {
   override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? {
     val answer = try {
       server.answer(request.url.toString(), request.method, request.requestHeaders)
-    } catch (failure: RuntimeException) {
+    } catch (failure: Exception) {
       // An exception here would end the app; the request fails instead, as a server's would.
-      return WebResourceResponse(
-        "text/plain", null, 500, "Internal Server Error", emptyMap(),
-        ByteArrayInputStream("500 Internal Server Error\n".toByteArray()),
-      )
+      // Kotlin checks no exceptions, so an IOException (closing a file) arrives here too.
+      server.failed(request.requestHeaders)
     }
     return when (answer) {
       PageAnswer.PassThrough -> super.shouldInterceptRequest(view, request)

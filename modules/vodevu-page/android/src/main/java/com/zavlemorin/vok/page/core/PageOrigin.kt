@@ -7,6 +7,14 @@ package com.zavlemorin.vok.page.core
  */
 const val PAGE_ORIGIN = "https://appassets.androidplatform.net"
 
+/**
+ * A request with this header and value asks for a service worker's script (its registration and
+ * every update send it); the origin answers it 404, as the preview does. contract/pageOrigin.ts
+ * gives the reason and holds the same values, and a JVM test keeps the two equal.
+ */
+const val SERVICE_WORKER_HEADER = "service-worker"
+const val SERVICE_WORKER_SCRIPT = "script"
+
 /** The APK's asset folder that is the origin's root. */
 const val PAGE_FOLDER = "www"
 

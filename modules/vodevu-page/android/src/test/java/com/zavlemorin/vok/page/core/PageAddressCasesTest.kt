@@ -1,16 +1,21 @@
 package com.zavlemorin.vok.page.core
 
+import com.zavlemorin.vok.page.webview.AndroidWebViewLoad
+import com.zavlemorin.vok.page.webview.PageReceives
 import org.json.JSONObject
 import org.junit.Assert.assertArrayEquals
 import org.junit.Assert.assertEquals
-import org.junit.Assert.assertNull
 import org.junit.Test
 import org.junit.runner.RunWith
 import org.junit.runners.Parameterized
 import java.io.ByteArrayInputStream
 import java.io.File
 
-/** The table shared with the preview server's tests; its "about" says how to read it. */
+/**
+ * The table shared with the preview server's tests; its "about" says how to read it. Every
+ * answer is read as the page receives it, through the model of the web view, which applies the
+ * range and sends the length itself.
+ */
 @RunWith(Parameterized::class)
 class PageAddressCasesTest(@Suppress("unused") private val name: String, private val case: JSONObject) {
   @Test
@@ -18,22 +23,30 @@ class PageAddressCasesTest(@Suppress("unused") private val name: String, private
     val headers = if (case.has("range")) mapOf("Range" to case.getString("range")) else emptyMap()
     val answer = PageServer(folder).answer(PAGE_ORIGIN + case.getString("path"), "GET", headers)
     check(answer is PageAnswer.Response) { "passed through" }
-    val body = answer.body.use { it.readBytes() }
-    assertEquals(expected(), outcome(answer))
+    val received = AndroidWebViewLoad.load(headers, answer.intercepted())
+    if (case.has("range") && AndroidWebViewLoad.parseRangeHeader(case.getString("range")) == null) {
+      // The web view fails a Range it cannot parse before it reads any answer; the table then
+      // holds the app's answer, which the preview gives too.
+      assertEquals(PageReceives.Failed("net::ERR_REQUEST_RANGE_NOT_SATISFIABLE"), received)
+      assertEquals(expected(), outcome(answer.status, answer.file, answer.type, answer.headers["Content-Range"]))
+      return
+    }
+    check(received is PageReceives.Response) { "the page got $received" }
+    assertEquals(expected(), outcome(received.status, answer.file, received.header("Content-Type"), received.header("Content-Range")))
     if (case.has("file")) {
       val file = contentOf(case.getString("file"))
       val (first, last) = partOf(case.optString("contentRange"), file.size)
-      assertArrayEquals(file.copyOfRange(first, last + 1), body)
-      assertEquals("${body.size}", answer.headers["Content-Length"])
-      assertEquals("bytes", answer.headers["Accept-Ranges"])
+      assertArrayEquals(file.copyOfRange(first, last + 1), received.body)
+      assertEquals("one length, the body's", listOf("${received.body.size}"), received.all("Content-Length"))
+      assertEquals("bytes", received.header("Accept-Ranges"))
     }
   }
 
-  private fun outcome(answer: PageAnswer.Response): Map<String, Any?> = mapOf(
-    "status" to answer.status,
-    "file" to answer.file,
-    "type" to if (answer.file == null) null else answer.type,
-    "contentRange" to answer.headers["Content-Range"],
+  private fun outcome(status: Int, file: String?, type: String?, contentRange: String?): Map<String, Any?> = mapOf(
+    "status" to status,
+    "file" to file,
+    "type" to if (file == null) null else type,
+    "contentRange" to contentRange,
   )
 
   private fun expected(): Map<String, Any?> = mapOf(

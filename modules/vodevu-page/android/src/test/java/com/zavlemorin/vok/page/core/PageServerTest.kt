@@ -1,5 +1,6 @@
 package com.zavlemorin.vok.page.core
 
+import com.zavlemorin.vok.page.webview.PageReceives
 import org.junit.Assert.assertArrayEquals
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
@@ -89,19 +90,51 @@ class PageServerTest {
   }
 
   @Test
-  fun aPartSkipsEvenWhereTheStreamCannotSeek() {
-    val answer = get("$PAGE_ORIGIN/clip.mp4", headers = mapOf("Range" to "bytes=998-")) as PageAnswer.Response
-    assertArrayEquals(bytes.copyOfRange(998, 1000), answer.body.use { it.readBytes() })
+  fun theWebViewSkipsIntoAPartEvenWhereTheStreamCannotSeek() {
+    val seen = server.received("$PAGE_ORIGIN/clip.mp4", headers = mapOf("Range" to "bytes=998-")) as PageReceives.Response
+    assertArrayEquals(bytes.copyOfRange(998, 1000), seen.body)
     assertEquals(listOf("clip.mp4"), closed)
   }
 
   @Test
   fun headHasTheHeadersAndNoBody() {
-    val answer = get("$PAGE_ORIGIN/clip.mp4", "HEAD", mapOf("Range" to "bytes=0-9")) as PageAnswer.Response
-    assertEquals(206, answer.status)
-    assertEquals("10", answer.headers["Content-Length"])
-    assertEquals(0, answer.body.readBytes().size)
-    assertEquals("the file is closed at once", listOf("clip.mp4"), closed)
+    for (range in listOf(null, "bytes=0-9", "bytes=500-", "bytes=-3")) {
+      closed.clear()
+      val headers = if (range == null) emptyMap() else mapOf("Range" to range)
+      val seen = server.received("$PAGE_ORIGIN/clip.mp4", "HEAD", headers) as PageReceives.Response
+      assertEquals("$range", if (range == null) 200 else 206, seen.status)
+      assertEquals("$range", 0, seen.body.size)
+      assertEquals("$range: only the web view's length", listOf("0"), seen.all("Content-Length"))
+      assertEquals("$range: the file is closed at once", listOf("clip.mp4"), closed)
+    }
+  }
+
+  @Test
+  fun errorsReachThePageWhateverRangeWasAsked() {
+    val cases = listOf(
+      Triple("$PAGE_ORIGIN/clip.mp4", "bytes=5000-", 416),
+      Triple("$PAGE_ORIGIN/missing.mp4", "bytes=100-", 404),
+      Triple("$PAGE_ORIGIN/../clip.mp4", "bytes=100-", 404),
+      Triple("$PAGE_ORIGIN/broken.js", "bytes=100-", 500),
+    )
+    for ((url, range, status) in cases) {
+      val seen = server.received(url, headers = mapOf("Range" to range))
+      check(seen is PageReceives.Response) { "$url $range: the page got $seen" }
+      assertEquals(url, status, seen.status)
+      assertTrue(url, seen.reportsHttpError)
+    }
+    val unsatisfiable = server.received("$PAGE_ORIGIN/clip.mp4", headers = mapOf("Range" to "bytes=5000-")) as PageReceives.Response
+    assertEquals("bytes */1000", unsatisfiable.header("Content-Range"))
+  }
+
+  @Test
+  fun aServiceWorkerScriptIsNotServed() {
+    for (name in listOf("Service-Worker", "service-worker")) {
+      val answer = get("$PAGE_ORIGIN/index.html", headers = mapOf(name to "script")) as PageAnswer.Response
+      assertEquals(name, 404, answer.status)
+    }
+    assertEquals("nothing was opened", emptyList<String>(), served)
+    assertEquals(200, (get("$PAGE_ORIGIN/index.html", headers = mapOf("Sec-Fetch-Dest" to "worker")) as PageAnswer.Response).status)
   }
 
   @Test
@@ -128,16 +161,19 @@ class PageServerTest {
 
   @Test
   fun errorsHaveAPlainBodyAndAReason() {
-    val answer = get("$PAGE_ORIGIN/missing.png") as PageAnswer.Response
-    assertEquals("text/plain", answer.type)
-    assertEquals("Not Found", answer.reason)
-    assertTrue(answer.body.readBytes().isNotEmpty())
+    val seen = server.received("$PAGE_ORIGIN/missing.png") as PageReceives.Response
+    assertEquals("text/plain", seen.header("Content-Type"))
+    assertEquals("Not Found", seen.reason)
+    assertEquals("404 Not Found\n", String(seen.body))
+    assertEquals(listOf("${seen.body.size}"), seen.all("Content-Length"))
   }
 
   @Test
-  fun theOriginHasOneHome() {
+  fun theOriginAndItsServiceWorkerRuleHaveOneHome() {
     val contract = File(System.getProperty("pageOriginFile") ?: "contract/pageOrigin.ts").readText()
-    val declared = Regex("""const PAGE_ORIGIN = '([^']*)';""").find(contract)?.groupValues?.get(1)
-    assertEquals(PAGE_ORIGIN, declared)
+    val declared = { name: String -> Regex("""const $name = '([^']*)';""").find(contract)?.groupValues?.get(1) }
+    assertEquals(PAGE_ORIGIN, declared("PAGE_ORIGIN"))
+    assertEquals(SERVICE_WORKER_HEADER, declared("SERVICE_WORKER_HEADER"))
+    assertEquals(SERVICE_WORKER_SCRIPT, declared("SERVICE_WORKER_SCRIPT"))
   }
 }
