@@ -46,9 +46,29 @@ const CLASSIC_SCRIPT_TYPES = new Set([
 
 const PAGE_EXTENSION = /\.(x?html?)$/i;
 
+// The attributes anything here reads; the rest are let go as soon as they are read, so a tag
+// with any number of other attributes (`data-*` by the thousand) holds none of them.
+const READ_ATTRIBUTES = new Set([
+  'src',
+  'href',
+  'xlink:href',
+  'srcset',
+  'imagesrcset',
+  'poster',
+  'data',
+  'type',
+  'rel',
+  'style',
+  'name',
+  'content',
+]);
+const isReadAttribute = (name: string) => READ_ATTRIBUTES.has(name) || /^on[a-z]+$/.test(name);
+
 /**
  * parse5's tokenizer, whose duplicate-attribute check looks through the tag's attributes for each
- * new one; here a set does it, so a tag with any number of attributes costs its length.
+ * new one, and which keeps every attribute with its location in a table that a tag with hundreds
+ * of thousands of them makes slower than their number; here only the attributes read are kept,
+ * and a set finds their duplicates.
  */
 class PageTokenizer extends Tokenizer {
   private names = new Set<string>();
@@ -66,6 +86,7 @@ class PageTokenizer extends Tokenizer {
   protected override _leaveAttrName(): void {
     const token = this.currentToken as TagToken;
     const name = this.currentAttr.name;
+    if (!isReadAttribute(name)) return;
     if (this.names.has(name)) {
       this._err(ErrorCodes.duplicateAttribute);
       return;
