@@ -326,3 +326,46 @@ describe('resolveCaseSensitive', () => {
     expect(resolveCaseSensitive(root, relPath)).toEqual(expected);
   });
 });
+
+describe('which files exist: the rules the preview and the packaging follow too', () => {
+  test('names, escapes, slashes and links as the phone reads them', async () => {
+    const dir = writePage({
+      'index.html': page(
+        [
+          '<script src="..dots.js"></script>',
+          '<img src="100%.png"> <img src="100%25.png">',
+          '<script src="game.js/"></script>',
+          '<img src="self/logo.png"> <img src="links/l1/a.png"> <img src="links/l1/">',
+          '<img src="back\\slash.png">',
+          '<img src="deep//a.png"> <img src="deep%2Fa.png"> <img src="%C3%28.png">',
+          '<img src="deep/%2e%2e/logo.png"> <img src="deep\\a.png">',
+        ].join('\n'),
+      ),
+      '..dots.js': '',
+      '100%.png': '',
+      'game.js': '',
+      'logo.png': '',
+      'deep/a.png': '',
+      'deep/index.html': '',
+      'back\\slash.png': '',
+    });
+    fs.symlinkSync('.', path.join(dir, 'self'));
+    fs.mkdirSync(path.join(dir, 'links'));
+    fs.symlinkSync('../deep', path.join(dir, 'links', 'l1'));
+    const { findings } = await checkPage(dir);
+    expect(findings.map((finding) => formatFinding(finding))).toEqual([
+      'back\\slash.png: warning: has a backslash in its name, which no address can name (browsers read it as /); the app leaves it out',
+      'index.html:6: error: img src "100%.png": a % in an address starts an escape, so a % of a file\'s name is written %25',
+      'index.html:7: error: script src "game.js/" names the file game.js with a slash after it, which the phone answers with 404: write game.js',
+      'index.html:8: error: img src "links/l1/": links/l1 is a link to the folder deep, which the app packages once, where it is: write deep/index.html',
+      'index.html:8: error: img src "links/l1/a.png": links/l1 is a link to the folder deep, which the app packages once, where it is: write deep/a.png',
+      'index.html:8: error: img src "self/logo.png": self is a link to the page folder itself, which the app packages once, where it is: write logo.png',
+      'index.html:9: error: img src "back\\slash.png": there is no back/slash.png in the page folder',
+      'index.html:10: error: img src "%C3%28.png": %C3%28.png escapes what no file name holds (a / or \\, a NUL, or bytes that are not UTF-8), so it names no file on the phone',
+      'index.html:10: error: img src "deep%2Fa.png": deep%2Fa.png escapes what no file name holds (a / or \\, a NUL, or bytes that are not UTF-8), so it names no file on the phone',
+      'index.html:10: error: img src "deep//a.png" has an empty segment (//), which the phone answers with 404',
+      'links/l1: warning: is a link to the folder deep, which the app packages once, where it is; the app leaves it out',
+      'self: warning: is a link to the page folder itself, which the app packages once, where it is; the app leaves it out',
+    ]);
+  });
+});

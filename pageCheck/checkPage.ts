@@ -12,6 +12,7 @@ import { readCss, type CssReference } from './css';
 import { decodeHtml, decodeText } from './decode';
 import { readHtml, type LoadAs } from './html';
 import {
+  decodeSegment,
   listPageFiles,
   looseName,
   PageFileError,
@@ -74,29 +75,43 @@ function asOf(file: string, fallback: LoadAs): LoadAs {
   return fallback;
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
+type AddressTarget =
+  /** `target` is the file's path as on disk; `asksFolder` when the address ends in a slash. */
+  | { readonly kind: 'path'; readonly target: string; readonly asksFolder: boolean }
+  | { readonly kind: 'outside' }
+  | { readonly kind: 'empty-segment' }
+  | { readonly kind: 'undecodable'; readonly segment: string };
+
+const isDot = (segment: string) => segment === '.' || segment.toLowerCase() === '%2e';
+const isDotDot = (segment: string) => /^(\.|%2e){2}$/i.test(segment);
 
 /**
- * Joins an address's path onto a folder of the page, `/` and `\` alike as browsers read them;
- * null when it climbs above the page folder's root.
+ * The file an address's path (before its query, still percent-encoded) names from a folder of
+ * the page (`dir`, names as on disk), read as a browser resolves it (`/` and `\` alike, `.` and
+ * `..` resolved, `%2e` too) and then as the phone decodes it, each segment once (pageFiles.ts
+ * has the rules).
  */
-function joinInside(dir: string, address: string): string | null {
-  const segments: string[] = [];
-  for (const segment of `${dir}/${address}`.split(/[/\\]/)) {
-    if (segment === '' || segment === '.') continue;
-    if (segment === '..') {
-      if (segments.pop() === undefined) return null;
+function addressTarget(dir: string, rawPath: string, fromRoot: boolean): AddressTarget {
+  const segments = fromRoot || dir === '' ? [] : dir.split('/');
+  const parts = rawPath.split(/[/\\]/);
+  if (fromRoot) parts.shift();
+  let asksFolder = false;
+  for (const [i, part] of parts.entries()) {
+    const last = i === parts.length - 1;
+    asksFolder = last && (part === '' || isDot(part) || isDotDot(part));
+    if (isDot(part)) continue;
+    if (isDotDot(part)) {
+      if (segments.pop() === undefined) return { kind: 'outside' };
+    } else if (part === '') {
+      // The browser keeps an empty segment, and the phone answers it with 404.
+      if (!last && !(i === 0 && parts.length === 1)) return { kind: 'empty-segment' };
     } else {
+      const segment = decodeSegment(part);
+      if (segment === null) return { kind: 'undecodable', segment: part };
       segments.push(segment);
     }
   }
-  return segments.join('/');
+  return { kind: 'path', target: segments.join('/'), asksFolder: asksFolder || parts.length === 0 };
 }
 
 // Names a script string could use for a file of the folder: no spaces, an extension, then an
@@ -212,7 +227,8 @@ class PageChecker {
         continue;
       }
       if (entry.kind === 'skipped') {
-        const rule = entry.reason.kind === 'special' ? 'special' : 'link';
+        const { kind } = entry.reason;
+        const rule = kind === 'special' ? 'special' : kind === 'unaddressable' ? 'address' : 'link';
         this.report(
           'warning',
           entry.path,
@@ -251,10 +267,9 @@ class PageChecker {
       const base = this.classify(content.base);
       if (base.kind === 'local') {
         // The base is a document's address: its folder is up to the last `/`.
-        const baseDir = /[/\\]$/.test(base.path) ? base.path : base.path.replace(/[^/\\]*$/, '');
-        const joined = joinInside(base.fromRoot ? '' : dir, baseDir);
-        if (joined === null) this.reference(file, content.base, dir);
-        else dir = joined;
+        const found = addressTarget(dir, base.path.replace(/[^/\\]*$/, ''), base.fromRoot);
+        if (found.kind === 'path') dir = found.target;
+        else this.reference(file, content.base, dir);
       } else if (base.kind !== 'inert') {
         this.reference(file, content.base, dir);
       }
@@ -344,10 +359,11 @@ class PageChecker {
   private scriptString(file: string, value: string, line: number, dirs: readonly string[]) {
     if (value.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(value)) return;
     const absolute = value.startsWith('/');
-    const local = decode(value.split(/[?#]/)[0]!);
+    const local = value.split(/[?#]/)[0]!;
     for (const dir of absolute ? [''] : dirs) {
-      const target = joinInside(dir, local);
-      if (target === null) continue;
+      const address = addressTarget(dir, local, absolute);
+      if (address.kind !== 'path') continue;
+      const { target } = address;
       const found = this.resolve(target);
       if (found.status === 'missing') continue;
       if (found.status === 'found' && found.entry.kind === 'dir') continue;
@@ -384,7 +400,7 @@ class PageChecker {
           'written without the two slashes',
       };
     }
-    const local = decode(url.split(/[?#]/)[0]!);
+    const local = url.split(/[?#]/)[0]!;
     return { kind: 'local', path: local, fromRoot: url.startsWith('/') || url.startsWith('\\') };
   }
 
@@ -457,14 +473,41 @@ class PageChecker {
       error('absolute', `${quoted} ${kind.message}`);
       return;
     }
-    const target = joinInside(kind.fromRoot ? '' : dir, kind.path);
-    if (target === null) {
+    const address = addressTarget(dir, kind.path, kind.fromRoot);
+    if (address.kind === 'outside') {
       error('outside', `${quoted} points outside the page folder`);
       return;
     }
+    if (address.kind === 'empty-segment') {
+      error('address', `${quoted} has an empty segment (//), which the phone answers with 404`);
+      return;
+    }
+    if (address.kind === 'undecodable') {
+      error(
+        'address',
+        /%(?![0-9a-f]{2})/i.test(address.segment)
+          ? `${quoted}: a % in an address starts an escape, so a % of a file's name is written %25`
+          : `${quoted}: ${address.segment} escapes what no file name holds (a / or \\, a NUL, ` +
+              'or bytes that are not UTF-8), so it names no file on the phone',
+      );
+      return;
+    }
+    const { target, asksFolder } = address;
     // A folder asked for with its slash (the root too) answers with its index.html.
-    const asksFolder = target === '' || /[/\\]$/.test(kind.path);
-    const looked = asksFolder ? joinInside(target, 'index.html')! : target;
+    const looked = asksFolder
+      ? [target, 'index.html'].filter((part) => part !== '').join('/')
+      : target;
+    if (asksFolder && target !== '') {
+      const itself = this.resolve(target);
+      if (itself.status === 'found' && itself.entry.kind === 'file') {
+        error(
+          'missing',
+          `${quoted} names the file ${itself.onDisk} with a slash after it, which the phone ` +
+            `answers with 404: write ${itself.onDisk}`,
+        );
+        return;
+      }
+    }
     const found = this.resolve(looked);
     if (found.status === 'missing') {
       error('missing', `${quoted}: there is no ${looked} in the page folder`);
@@ -491,7 +534,11 @@ class PageChecker {
         const instead =
           reason.kind === 'duplicate' ? this.packagedPath(reason.packagedAs, found.rest) : null;
         error(
-          reason.kind === 'special' ? 'special' : 'link',
+          reason.kind === 'special'
+            ? 'special'
+            : reason.kind === 'unaddressable'
+              ? 'address'
+              : 'link',
           `${quoted}: ${entry.path} ${reason.message}` +
             (instead === null ? '' : `: write ${instead}`),
         );

@@ -14,7 +14,8 @@ export type FindingRule =
   | 'contract'
   | 'large'
   | 'unread'
-  | 'reserved';
+  | 'reserved'
+  | 'address';
 
 export type Finding = {
   readonly severity: Severity;

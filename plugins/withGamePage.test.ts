@@ -76,7 +76,15 @@ describe('expo prebuild with the game page', () => {
   const utf16 = Buffer.concat([BOM_BE, utf16be('<html><head><title>şğıçöü</title></head></html>')]);
 
   beforeAll(async () => {
-    good = projectWithPage({ ...PAGE, 'tr.html': '', 'utf16.html': '', 'shared/a.png': '' });
+    good = projectWithPage({
+      ...PAGE,
+      'tr.html': '',
+      'utf16.html': '',
+      'shared/a.png': '',
+      // Any name is a name, but one with a backslash, which no address can reach.
+      '..dots.js': '',
+      'back\\slash.js': '',
+    });
     const www = path.join(good, 'assets/www');
     fs.writeFileSync(path.join(www, 'tr.html'), turkish);
     fs.writeFileSync(path.join(www, 'utf16.html'), utf16);
@@ -104,6 +112,7 @@ describe('expo prebuild with the game page', () => {
     expect(goodRun.status).toBe(0);
     const assets = path.join(good, 'android/app/src/main/assets/www');
     expect(filesUnder(assets).sort()).toEqual([
+      '..dots.js',
       '.nojekyll',
       '.well-known/assetlinks.json',
       '__vodevu__/page-shim.js',
@@ -119,7 +128,7 @@ describe('expo prebuild with the game page', () => {
     );
     expect(goodRun.output).toContain('assets/www/pipe.js: warning: is a FIFO, not a regular file');
     expect(goodRun.output).toContain(
-      'assets/www: copied 8 files into the app, left out 6: dangling.png, elsewhere, levels, loop, pipe.js, secret.txt',
+      'assets/www: copied 9 files into the app, left out 7: back\\slash.js, dangling.png, elsewhere, levels, loop, pipe.js, secret.txt',
     );
   });
 
