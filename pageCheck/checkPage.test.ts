@@ -125,6 +125,7 @@ describe('checkPage', () => {
       [
         'index.html:9: error: img src "/Img/a.png" differs in letter case from the file on disk, img/a.png: the phone finds files only by their exact name',
         'index.html:10: error: img src "/../img/a.png" points outside the page folder',
+        'sub/s.js:1: error: string "/img/gone.png": there is no img/gone.png in the page folder',
       ],
     ],
     [
@@ -184,6 +185,7 @@ describe('checkPage', () => {
       },
       [
         'net.js:4: warning: a service worker is not served on the phone, which serves the page by request interception: registering one fails there, so the page must work without it',
+        'net.js:4: warning: string "sw.js" reads as a file\'s address, but the page folder has no file of that name: if the page loads it, it is missing',
         'worker.js:1: error: string "Levels.json" differs in letter case from the file on disk, levels.json: the phone finds files only by their exact name',
       ],
     ],

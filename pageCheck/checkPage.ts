@@ -11,6 +11,7 @@ import { PAGE_ASSET_FILTER } from './assetFilter';
 import { readCss, type CssReference } from './css';
 import { decodeHtml, decodeText } from './decode';
 import { readHtml, type LoadAs } from './html';
+import { readJsonStrings } from './json';
 import {
   decodeSegment,
   listPageFiles,
@@ -70,6 +71,7 @@ function asOf(file: string, fallback: LoadAs): LoadAs {
   const extension = path.posix.extname(file).toLowerCase();
   if (['.html', '.htm', '.xhtml'].includes(extension)) return 'html';
   if (extension === '.css') return 'css';
+  if (extension === '.json' || extension === '.webmanifest') return 'json';
   if (['.js', '.mjs', '.cjs'].includes(extension))
     return fallback === 'module' ? 'module' : 'script';
   return fallback;
@@ -124,6 +126,46 @@ function isFileLike(value: string): boolean {
   return FILE_NAME.test(query === -1 ? value : value.slice(0, query));
 }
 
+// What a page loads by address: a string that names none of these is not taken for a missing
+// file, whatever it looks like (`a.b`, `1.0`, `config.production`).
+const ASSET_EXTENSIONS = new Set(
+  (
+    'png jpg jpeg gif webp avif svg bmp ico cur mp3 ogg oga opus wav m4a aac flac weba mp4 webm ' +
+    'ogv m4v mov json webmanifest atlas fnt xml csv js mjs cjs css html htm wasm woff woff2 ttf ' +
+    'otf eot glb gltf ktx2 basis'
+  ).split(' '),
+);
+
+/**
+ * The path a string names if it reads as a page-relative address of an asset: no scheme, no
+ * space, an extension of ASSET_EXTENSIONS, a name before it, and a query or fragment only with
+ * something in it (`1.0.png?` is no address). The segments are as written, not yet resolved.
+ */
+function assetPath(value: string): string | null {
+  if (!isFileLike(value) || value.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(value)) {
+    return null;
+  }
+  if (/[?#]$/.test(value)) return null;
+  const local = value.split(/[?#]/)[0]!;
+  const name = local.slice(local.search(/[^/\\]*$/));
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || !ASSET_EXTENSIONS.has(name.slice(dot + 1).toLowerCase())) return null;
+  return local;
+}
+
+/** Keys whose values in a JSON file are names of things, never addresses. */
+const NAME_KEYS = new Set(['filename', 'name', 'key', 'alias', 'id', 'frame', 'title', 'label']);
+
+/** A string that names no file where the check looked, decided once every file is read. */
+type Unfound = {
+  readonly file: string;
+  readonly value: string;
+  readonly line: number;
+  readonly dirs: readonly string[];
+  /** Its segments, decoded, `.` and `..` left in: what a base put before it would complete. */
+  readonly segments: readonly string[];
+};
+
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
 class PageChecker {
@@ -131,6 +173,15 @@ class PageChecker {
   private readonly byPath = new Map<string, PageEntry>();
   private readonly queued = new Set<string>();
   private readonly queue: Task[] = [];
+  private readonly unfound: Unfound[] = [];
+  /** Object keys of the page's JSON files: the names an atlas gives its frames. */
+  private readonly jsonKeys = new Set<string>();
+  /** For each file, the folders where the bare file names it holds were found, by extension. */
+  private readonly bareFoundIn = new Map<string, Set<string>>();
+  private filesByName: Map<string, string[]> | null = null;
+  private next = 0;
+  private completedUpTo = 0;
+  private readonly completed = new Set<Unfound>();
   private postsToToaster = false;
   private sendsAMessage = false;
   private definesRewardGranted = false;
@@ -160,28 +211,10 @@ class PageChecker {
   run(): PageCheckResult {
     this.folderFindings();
     this.enqueue('index.html', 'html', ['']);
-    for (let next = 0; next < this.queue.length; next += 1) {
-      const task = this.queue[next]!;
-      const entry = this.byPath.get(task.file) as FileEntry;
-      if (task.as === 'html' && entry.size > READ_LIMIT_BYTES) continue;
-      let bytes: Buffer;
-      try {
-        bytes = readPageFile(entry);
-      } catch (error) {
-        if (!(error instanceof PageFileError)) throw error;
-        const message =
-          entry.size > READ_LIMIT_BYTES
-            ? `is ${megabytes(entry.size)}, more than the check reads ` +
-              `(${READ_LIMIT_BYTES / (1024 * 1024)} MB): what it loads is not checked`
-            : `${error.message}: what it loads is not checked`;
-        this.report('warning', task.file, null, 'unread', message);
-        continue;
-      }
-      if (task.as === 'html') this.html(task.file, decodeHtml(bytes));
-      else if (task.as === 'css')
-        this.css(task.file, readCss(decodeText(bytes)), path.posix.dirname(task.file));
-      else this.script(task, decodeText(bytes));
-    }
+    // Strings completed by a folder put before them at run time name files to read too.
+    do this.readQueue();
+    while (this.completeUnfound());
+    this.decideUnfound();
     if (!this.postsToToaster || !this.sendsAMessage) {
       this.report(
         'warning',
@@ -209,6 +242,32 @@ class PageChecker {
         (a.message < b.message ? -1 : 1),
     );
     return { findings };
+  }
+
+  private readQueue() {
+    for (; this.next < this.queue.length; this.next += 1) {
+      const task = this.queue[this.next]!;
+      const entry = this.byPath.get(task.file) as FileEntry;
+      if (task.as === 'html' && entry.size > READ_LIMIT_BYTES) continue;
+      let bytes: Buffer;
+      try {
+        bytes = readPageFile(entry);
+      } catch (error) {
+        if (!(error instanceof PageFileError)) throw error;
+        const message =
+          entry.size > READ_LIMIT_BYTES
+            ? `is ${megabytes(entry.size)}, more than the check reads ` +
+              `(${READ_LIMIT_BYTES / (1024 * 1024)} MB): what it loads is not checked`
+            : `${error.message}: what it loads is not checked`;
+        this.report('warning', task.file, null, 'unread', message);
+        continue;
+      }
+      if (task.as === 'html') this.html(task.file, decodeHtml(bytes));
+      else if (task.as === 'css')
+        this.css(task.file, readCss(decodeText(bytes)), path.posix.dirname(task.file));
+      else if (task.as === 'json') this.json(task, decodeText(bytes));
+      else this.script(task, decodeText(bytes));
+    }
   }
 
   /** What the folder itself holds that the app leaves out, or that weighs on the download. */
@@ -342,8 +401,8 @@ class PageChecker {
     this.definesRewardGranted ||= content.definesRewardGranted;
     const specifierAt = new Set(specifiers.map(({ url, line }) => `${line}:${url}`));
     const dirs = [...new Set([...task.documentDirs, fileDir === '.' ? '' : fileDir])];
-    for (const { value, line } of content.strings) {
-      if (specifierAt.has(`${line}:${value}`)) continue;
+    for (const { value, line, name } of content.strings) {
+      if (name || specifierAt.has(`${line}:${value}`)) continue;
       if (CONTRACT_MESSAGES.includes(value) || value.startsWith(SAVE_PREFIX)) {
         this.sendsAMessage = true;
       } else if (isFileLike(value)) {
@@ -352,9 +411,23 @@ class PageChecker {
     }
   }
 
+  private json(task: Task, source: string) {
+    const { values, keys } = readJsonStrings(source);
+    for (const key of keys) if (isFileLike(key)) this.jsonKeys.add(key);
+    const fileDir = path.posix.dirname(task.file);
+    const dirs = [...new Set([fileDir === '.' ? '' : fileDir, ...task.documentDirs, ''])];
+    for (const { value, line, key } of values) {
+      if (!isFileLike(value)) continue;
+      // An atlas in array form names its frames by value, as `"filename": "hero_01.png"`.
+      if (key !== null && NAME_KEYS.has(key.toLowerCase())) this.jsonKeys.add(value);
+      else this.scriptString(task.file, value, line, dirs);
+    }
+  }
+
   /**
-   * A script's string names a file only if the folder has one by that name (scripts hold many
-   * strings that are no address); what is found is followed and checked like any reference.
+   * A string names a file if the folder has one by that name, tried from each folder it could be
+   * read against; what is found is followed and checked like any reference. One that reads as an
+   * asset's address and is found nowhere is kept, to be decided once every file is read.
    */
   private scriptString(file: string, value: string, line: number, dirs: readonly string[]) {
     if (value.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(value)) return;
@@ -367,8 +440,134 @@ class PageChecker {
       const found = this.resolve(target);
       if (found.status === 'missing') continue;
       if (found.status === 'found' && found.entry.kind === 'dir') continue;
+      this.noteBare(file, local, path.posix.dirname(target));
       this.reference(file, { url: value, line, what: 'string', as: asOf(target, 'file') }, dir);
       return;
+    }
+    const asset = assetPath(value);
+    if (asset === null) return;
+    const segments: string[] = [];
+    for (const part of asset.split(/[/\\]/)) {
+      if (part === '') continue;
+      const segment = decodeSegment(part);
+      if (segment === null) return;
+      segments.push(segment);
+    }
+    this.unfound.push({ file, value, line, dirs: absolute ? [''] : dirs, segments });
+  }
+
+  /** Remembers where a bare file name (`cat.png`, no folder) of `file` was found. */
+  private noteBare(file: string, local: string, folder: string) {
+    if (/[/\\]/.test(local)) return;
+    const key = `${file}\n${path.posix.extname(local).toLowerCase()}`;
+    let folders = this.bareFoundIn.get(key);
+    if (folders === undefined) {
+      folders = new Set();
+      this.bareFoundIn.set(key, folders);
+    }
+    folders.add(folder === '.' ? '' : folder);
+  }
+
+  /** The packaged files whose path ends in these segments: what a base put before them names. */
+  private endingIn(segments: readonly string[]): string[] {
+    if (this.filesByName === null) {
+      this.filesByName = new Map();
+      for (const entry of this.files.entries) {
+        if (entry.kind !== 'file') continue;
+        const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
+        const paths = this.filesByName.get(name);
+        if (paths === undefined) this.filesByName.set(name, [entry.path]);
+        else paths.push(entry.path);
+      }
+    }
+    const tail = segments.filter((segment) => segment !== '.' && segment !== '..').join('/');
+    return (this.filesByName.get(segments.at(-1)!) ?? []).filter(
+      (candidate) => candidate === tail || candidate.endsWith(`/${tail}`),
+    );
+  }
+
+  /**
+   * Whether a string that names no file where it was looked for is a missing file, decided as far
+   * as it can be without running the page. It is none when a file's path ends in it (the page
+   * puts a folder before it at run time, as a loader's base path does) or when it is a frame of
+   * an atlas. It is missing, an error, when its folder is there without it, or when it is a bare
+   * name beside which the same file's other names of its kind were all found, in one folder other
+   * than the root. Any other bare name is a warning: a page also holds names that are no address
+   * (a download's file name); a path whose folder is nowhere is taken for none (a bundle's module
+   * names, `./src/game.js`).
+   */
+  /**
+   * Follows the strings found so far that a file's path ends in; whether they brought new files
+   * to read.
+   */
+  private completeUnfound(): boolean {
+    const before = this.queue.length;
+    for (; this.completedUpTo < this.unfound.length; this.completedUpTo += 1) {
+      const unfound = this.unfound[this.completedUpTo]!;
+      const endings = this.endingIn(unfound.segments);
+      if (endings.length === 0) continue;
+      this.completed.add(unfound);
+      const local = unfound.value.split(/[?#]/)[0]!;
+      if (endings.length === 1) this.noteBare(unfound.file, local, path.posix.dirname(endings[0]!));
+      for (const ending of endings) {
+        const as = asOf(ending, 'file');
+        if (as !== 'file') this.enqueue(ending, as, unfound.dirs);
+      }
+    }
+    return this.queue.length > before;
+  }
+
+  private decideUnfound() {
+    for (const unfound of this.unfound) {
+      const { file, value, line, dirs, segments } = unfound;
+      if (this.completed.has(unfound) || this.jsonKeys.has(value)) continue;
+      const quoted = `string "${value}"`;
+      const local = value.split(/[?#]/)[0]!;
+      const fromRoot = value.startsWith('/');
+      const missing = (targets: readonly string[], where = '') =>
+        this.report(
+          'error',
+          file,
+          line,
+          'missing',
+          `${quoted}: there is no ${targets.join(' nor ')} in the page folder${where}`,
+        );
+      if (segments.length > 1) {
+        const folderPath = local.replace(/[/\\][^/\\]*$/, '/');
+        const targets = new Set<string>();
+        for (const dir of dirs) {
+          const folder = addressTarget(dir, folderPath, fromRoot);
+          if (folder.kind !== 'path') continue;
+          const found = this.resolve(folder.target);
+          if (found.status !== 'found' || found.entry.kind !== 'dir') continue;
+          const target = addressTarget(dir, local, fromRoot);
+          if (target.kind === 'path') targets.add(target.target);
+        }
+        if (targets.size > 0) missing([...targets]);
+        continue;
+      }
+      const ext = path.posix.extname(local).toLowerCase();
+      const folders = this.bareFoundIn.get(`${file}\n${ext}`);
+      const only = folders?.size === 1 ? [...folders][0]! : null;
+      const fileDir = path.posix.dirname(file);
+      if (only !== null && only !== '') {
+        missing(
+          [`${only}/${segments[0]}`],
+          `, where the other ${ext} files that ${file} names are`,
+        );
+      } else if (asOf(file, 'file') === 'json' && fileDir !== '.') {
+        // A data file in a folder of its own names its neighbours: an atlas its picture.
+        missing([`${fileDir}/${segments[0]}`]);
+      } else {
+        this.report(
+          'warning',
+          file,
+          line,
+          'missing',
+          `${quoted} reads as a file's address, but the page folder has no file of that name: ` +
+            'if the page loads it, it is missing',
+        );
+      }
     }
   }
 

@@ -4,7 +4,7 @@ type TagToken = Token.TagToken;
 type CharacterToken = Token.CharacterToken;
 
 /** How a referenced file is read once found. */
-export type LoadAs = 'html' | 'css' | 'script' | 'module' | 'file';
+export type LoadAs = 'html' | 'css' | 'script' | 'module' | 'json' | 'file';
 
 export type HtmlReference = {
   readonly url: string;

@@ -18,7 +18,8 @@ export type ScriptContent = {
   /** `import("...")` with a literal specifier. */
   readonly dynamicImports: { readonly url: string; readonly line: number }[];
   readonly uses: ScriptUse[];
-  readonly strings: { readonly value: string; readonly line: number }[];
+  /** `name`: the string is a file's name for a download (`a.download = "x.png"`), no address. */
+  readonly strings: { readonly value: string; readonly line: number; readonly name: boolean }[];
   readonly postsToToaster: boolean;
   readonly definesRewardGranted: boolean;
 };
@@ -230,7 +231,11 @@ export function readScript(source: string, options: ScriptOptions): ScriptConten
   tokens.forEach((token, i) => {
     const { kind, value, line } = token;
     if (kind === 'string') {
-      content.strings.push({ value, line });
+      const before = at(i - 2);
+      const name =
+        before?.value === 'download' &&
+        (is(i - 1, '=') || is(i - 1, ':') || (before.kind === 'string' && is(i - 1, ',')));
+      content.strings.push({ value, line, name });
       return;
     }
     if (value === '{' || value === '${') depth += 1;
