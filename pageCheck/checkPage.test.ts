@@ -235,6 +235,38 @@ describe('checkPage', () => {
       ],
     ],
     [
+      'http:// subresources, which the phone blocks, and what else goes to the network',
+      {
+        'index.html': page(
+          [
+            '<script src="http://cdn.example.com/a.js"></script>',
+            '<link rel="stylesheet" href="http://cdn.example.com/s.css"><img src="http://cdn.example.com/i.png">',
+            '<a href="http://example.com/">our site</a>',
+            '<link rel="stylesheet" href="s.css"><script src="net.js"></script>',
+          ].join('\n'),
+        ),
+        's.css': '@font-face { font-family: R; src: url(http://fonts.example.com/r.woff2); }',
+        'net.js': [
+          'fetch("http://api.example.com/levels");',
+          'const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");',
+          'new WebSocket("ws://game.example.com/");',
+          'xhr.open("GET", "https://api.example.com/ok");',
+          'img.src = "http://cdn.example.com/p.png";',
+        ].join('\n'),
+      },
+      [
+        'index.html:5: error: script src "http://cdn.example.com/a.js" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        'index.html:6: error: img src "http://cdn.example.com/i.png" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        'index.html:6: error: link href "http://cdn.example.com/s.css" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        'index.html:7: warning: a href "http://example.com/" loads from the network, which fails when the phone is offline',
+        'net.js:1: error: fetch() "http://api.example.com/levels" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        'net.js:3: error: WebSocket() "ws://game.example.com/" is loaded over ws://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use wss:// or a file of the page',
+        'net.js:4: warning: open() "https://api.example.com/ok" loads from the network, which fails when the phone is offline',
+        'net.js:5: error: .src = "http://cdn.example.com/p.png" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        's.css:1: error: url() "http://fonts.example.com/r.woff2" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+      ],
+    ],
+    [
       'a file over 5 MB, referenced or not',
       {
         'index.html': page(''),

@@ -153,6 +153,9 @@ function assetPath(value: string): string | null {
   return local;
 }
 
+/** Links the player follows: the page is left, so no https page loads them as its own part. */
+const NAVIGATIONS = new Set(['a href', 'area href']);
+
 /** Keys whose values in a JSON file are names of things, never addresses. */
 const NAME_KEYS = new Set(['filename', 'name', 'key', 'alias', 'id', 'frame', 'title', 'label']);
 
@@ -397,6 +400,12 @@ class PageChecker {
         this.reference(file, { url, line, what: 'import', as: 'module' }, dir === '.' ? '' : dir);
       }
     }
+    for (const { url, line, what } of content.requests) {
+      // Addresses of the page's own files are read as its strings below.
+      if (/^(https?|wss?):/i.test(url.trim())) {
+        this.reference(file, { url, line, what, as: 'file' }, dir === '.' ? '' : dir);
+      }
+    }
     this.postsToToaster ||= content.postsToToaster;
     this.definesRewardGranted ||= content.definesRewardGranted;
     const specifierAt = new Set(specifiers.map(({ url, line }) => `${line}:${url}`));
@@ -575,13 +584,15 @@ class PageChecker {
     reference: Reference,
   ):
     | { kind: 'inert' }
-    | { kind: 'network' }
+    | { kind: 'network'; insecure: boolean }
     | { kind: 'absolute'; message: string }
     | { kind: 'local'; path: string; fromRoot: boolean } {
     const url = reference.url.trim();
     if (url === '' || url.startsWith('#')) return { kind: 'inert' };
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-    if (scheme === 'http' || scheme === 'https') return { kind: 'network' };
+    if (scheme === 'http' || scheme === 'https')
+      return { kind: 'network', insecure: scheme === 'http' };
+    if (scheme === 'ws' || scheme === 'wss') return { kind: 'network', insecure: scheme === 'ws' };
     if (scheme === 'file') {
       return {
         kind: 'absolute',
@@ -658,6 +669,16 @@ class PageChecker {
       this.report('error', file, reference.line, rule, message);
     const kind = this.classify(reference);
     if (kind.kind === 'inert') return;
+    if (kind.kind === 'network' && kind.insecure && !NAVIGATIONS.has(reference.what)) {
+      const scheme = /^ws/i.test(reference.url.trim()) ? 'ws' : 'http';
+      error(
+        'insecure',
+        `${quoted} is loaded over ${scheme}://, which the phone blocks: the page is served over ` +
+          'https, and the web view never lets it load an insecure address (the preview does); ' +
+          `use ${scheme}s:// or a file of the page`,
+      );
+      return;
+    }
     if (kind.kind === 'network') {
       this.report(
         'warning',

@@ -18,6 +18,8 @@ export type ScriptContent = {
   /** `import("...")` with a literal specifier. */
   readonly dynamicImports: { readonly url: string; readonly line: number }[];
   readonly uses: ScriptUse[];
+  /** Literal addresses handed to what loads them: `fetch("…")`, `xhr.open("GET", "…")`, `img.src = "…"`. */
+  readonly requests: { readonly url: string; readonly line: number; readonly what: string }[];
   /** `name`: the string is a file's name for a download (`a.download = "x.png"`), no address. */
   readonly strings: { readonly value: string; readonly line: number; readonly name: boolean }[];
   readonly postsToToaster: boolean;
@@ -218,6 +220,7 @@ export function readScript(source: string, options: ScriptOptions): ScriptConten
     imports: [],
     dynamicImports: [],
     uses: [],
+    requests: [],
     strings: [],
     postsToToaster: false,
     definesRewardGranted: false,
@@ -261,6 +264,30 @@ export function readScript(source: string, options: ScriptOptions): ScriptConten
       case 'from':
         if (!afterDot && next?.kind === 'string' && options.module) {
           content.imports.push({ url: next.value, line: next.line });
+        }
+        break;
+      case 'fetch':
+      case 'WebSocket':
+      case 'EventSource':
+      case 'sendBeacon':
+        if (is(i + 1, '(') && at(i + 2)?.kind === 'string') {
+          content.requests.push({
+            url: at(i + 2)!.value,
+            line: at(i + 2)!.line,
+            what: `${value}()`,
+          });
+        }
+        break;
+      case 'open':
+        if (afterDot && is(i + 1, '(') && at(i + 2)?.kind === 'string' && is(i + 3, ',')) {
+          const url = at(i + 4);
+          if (url?.kind === 'string')
+            content.requests.push({ url: url.value, line: url.line, what: 'open()' });
+        }
+        break;
+      case 'src':
+        if (afterDot && is(i + 1, '=') && at(i + 2)?.kind === 'string') {
+          content.requests.push({ url: at(i + 2)!.value, line: at(i + 2)!.line, what: '.src =' });
         }
         break;
       case 'serviceWorker':

@@ -15,7 +15,8 @@ export type FindingRule =
   | 'large'
   | 'unread'
   | 'reserved'
-  | 'address';
+  | 'address'
+  | 'insecure';
 
 export type Finding = {
   readonly severity: Severity;
