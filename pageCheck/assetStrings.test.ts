@@ -244,7 +244,7 @@ describe('a file deleted from a page is an error where a string names it', () =>
   test('a bare name found nowhere, beside names found only at the root, is a warning', async () => {
     expect(
       await check({
-        'index.html': `<script>${CONTRACT}\nconst all = ['cat.png', 'dog.png'];</script>`,
+        'index.html': `<meta name="viewport" content="width=device-width"><script>${CONTRACT}\nconst all = ['cat.png', 'dog.png'];</script>`,
         'cat.png': '',
       }),
     ).toEqual([

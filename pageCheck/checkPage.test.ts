@@ -28,8 +28,9 @@ async function lines(files: Files): Promise<string[]> {
 
 // A script that uses the app's channel fully, so that a fixture's only findings are its own.
 const CONTRACT = "Toaster.postMessage('showRewarded'); function rewardGranted() {}";
+// The viewport tag too: without one the phone lays the page out unlike the preview.
 const page = (body: string, head = '') =>
-  `<!doctype html>\n<html>\n<head>${head}<script>${CONTRACT}</script></head>\n<body>\n${body}\n</body>\n</html>\n`;
+  `<!doctype html>\n<html>\n<head><meta name="viewport" content="width=device-width">${head}<script>${CONTRACT}</script></head>\n<body>\n${body}\n</body>\n</html>\n`;
 
 describe('checkPage', () => {
   it.each<[string, Files, string[]]>([
@@ -282,6 +283,16 @@ describe('checkPage', () => {
   });
 
   it.each<[string, string, string[]]>([
+    ['a page with a viewport tag', '<meta name="viewport" content="width=device-width">', []],
+    ['a page without one', '', ['has no viewport meta tag']],
+  ])('%s', async (_name, head, expected) => {
+    const findings = await lines({ 'index.html': `<head>${head}<script>${CONTRACT}</script>` });
+    expect(findings).toEqual(
+      expected.map((text) => expect.stringMatching(new RegExp(`^index\\.html: warning: ${text}`))),
+    );
+  });
+
+  it.each<[string, string, string[]]>([
     ['a page with no script at all', '', ['postMessage', 'rewardGranted']],
     [
       'messages in a variable, the reward on window from inside a closure',
@@ -305,7 +316,9 @@ describe('checkPage', () => {
       ['postMessage', 'rewardGranted'],
     ],
   ])('the page contract: %s', async (_name, script, missing) => {
-    const findings = await lines({ 'index.html': `<body><script>${script}</script></body>` });
+    const findings = await lines({
+      'index.html': `<meta name="viewport" content="width=device-width"><body><script>${script}</script></body>`,
+    });
     expect(findings).toHaveLength(missing.length);
     missing.forEach((word, i) => {
       expect(findings[i]).toMatch(new RegExp(`^index\\.html: warning: no script .*${word}`));
@@ -314,7 +327,21 @@ describe('checkPage', () => {
 
   it.each<[string, Files, RegExp]>([
     ['a folder that does not exist', {}, /^there is no page folder at .*nowhere$/],
-    ['a folder without index.html', { 'game.js': '' }, /^the page folder .* has no index\.html$/],
+    [
+      'a folder without any HTML file',
+      { 'game.js': '' },
+      /^the page folder .* has no index\.html, and no HTML file at all$/,
+    ],
+    [
+      'a folder whose page starts from another name',
+      { 'game.html': '', 'levels/one.html': '' },
+      /has no index\.html; its HTML files are game\.html, levels\/one\.html: the app opens index\.html at the folder’s top, so rename the page’s start file to index\.html$/,
+    ],
+    [
+      'a folder that holds the page one level down',
+      { 'dist/index.html': '', 'README.html': '' },
+      /its HTML files are README\.html, dist\/index\.html: .* if the page is dist\/, use that folder as the page folder$/,
+    ],
     ['an index.html spelt otherwise', { 'Index.html': '' }, /has no index\.html, only Index\.html/],
   ])('refuses %s', async (name, files, message) => {
     const dir = writePage(files);

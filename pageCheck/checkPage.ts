@@ -336,6 +336,17 @@ class PageChecker {
         this.reference(file, content.base, dir);
       }
     }
+    if (file === 'index.html' && !content.hasViewport) {
+      this.report(
+        'warning',
+        file,
+        null,
+        'layout',
+        'has no viewport meta tag: the phone’s web view lays it out as a desktop page, 980 px ' +
+          'wide and shrunk to the screen, while the preview lays it out at the screen’s width; ' +
+          'add <meta name="viewport" content="width=device-width, initial-scale=1"> to its <head>',
+      );
+    }
     const documentDirs = [dir];
     for (const reference of content.references) this.reference(file, reference, dir, documentDirs);
     for (const code of content.scripts) {
@@ -778,6 +789,25 @@ class PageChecker {
   }
 }
 
+const SHOWN_HTML_FILES = 10;
+
+/** What a folder without index.html holds instead, so the right folder or name can be given. */
+function htmlFilesFound(files: PageFiles): string {
+  const html = files.entries
+    .filter((entry) => entry.kind === 'file' && asOf(entry.path, 'file') === 'html')
+    .map((entry) => entry.path)
+    .sort((a, b) => a.split('/').length - b.split('/').length || (a < b ? -1 : 1));
+  if (html.length === 0) return ', and no HTML file at all';
+  const shown = html.slice(0, SHOWN_HTML_FILES).join(', ');
+  const more = html.length > SHOWN_HTML_FILES ? ` and ${html.length - SHOWN_HTML_FILES} more` : '';
+  const nested = html.find((file) => file.endsWith('/index.html'));
+  const hint =
+    nested === undefined
+      ? 'rename the page’s start file to index.html'
+      : `if the page is ${nested.slice(0, -'index.html'.length)}, use that folder as the page folder`;
+  return `; its HTML files are ${shown}${more}: the app opens index.html at the folder’s top, so ${hint}`;
+}
+
 /**
  * Checks a game page folder for what works on a desktop but breaks once packaged into the
  * Android app: follows what index.html loads and reports each problem with its file and line.
@@ -802,6 +832,8 @@ export async function checkPage(dir: string): Promise<PageCheckResult> {
       `the page folder ${dir} has no index.html: index.html ${exact.reason.message}`,
     );
   }
-  if (exact?.kind !== 'file') throw new PageCheckError(`the page folder ${dir} has no index.html`);
+  if (exact?.kind !== 'file') {
+    throw new PageCheckError(`the page folder ${dir} has no index.html${htmlFilesFound(files)}`);
+  }
   return new PageChecker(files).run();
 }

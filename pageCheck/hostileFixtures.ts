@@ -17,7 +17,7 @@ export type HostileFixture = {
 };
 
 const page = (body: string) =>
-  `<!doctype html>\n<html><head><script>${CONTRACT_SCRIPT}</script></head>\n<body>\n${body}\n</body></html>\n`;
+  `<!doctype html>\n<html><head><meta name="viewport" content="width=device-width"><script>${CONTRACT_SCRIPT}</script></head>\n<body>\n${body}\n</body></html>\n`;
 
 const write = (dir: string, name: string, content: string | Buffer) => {
   fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });

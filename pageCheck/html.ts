@@ -31,6 +31,8 @@ export type HtmlContent = {
   readonly styles: InlineCode[];
   /** Style attributes: declarations without a rule around them. */
   readonly styleAttributes: InlineCode[];
+  /** Whether a `<meta name="viewport">` says how wide to lay the page out. */
+  readonly hasViewport: boolean;
 };
 
 // Script types a browser runs as JavaScript; anything else (templates, JSON, shaders) is data.
@@ -160,6 +162,7 @@ export function readHtml(source: string): HtmlContent {
     handlers: [],
     styles: [],
     styleAttributes: [],
+    hasViewport: false,
   };
   const add = (element: TagToken, name: string, as: LoadAs, url = attr(element, name)) => {
     if (url !== null) {
@@ -220,6 +223,11 @@ export function readHtml(source: string): HtmlContent {
         }
         break;
       }
+      case 'meta':
+        if ((attr(element, 'name') ?? '').trim().toLowerCase() === 'viewport') {
+          content.hasViewport = true;
+        }
+        break;
       case 'base': {
         const href = attr(element, 'href');
         if (href !== null && content.base === null) {

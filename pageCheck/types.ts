@@ -16,7 +16,8 @@ export type FindingRule =
   | 'unread'
   | 'reserved'
   | 'address'
-  | 'insecure';
+  | 'insecure'
+  | 'layout';
 
 export type Finding = {
   readonly severity: Severity;

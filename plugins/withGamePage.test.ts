@@ -30,7 +30,8 @@ const BOM_BE = Buffer.from([0xfe, 0xff]);
 
 const PAGE = {
   'index.html':
-    '<!doctype html>\n<html><head><script src="_next/static/app.js"></script></head>\n' +
+    '<!doctype html>\n<html><head><meta name="viewport" content="width=device-width">' +
+    '<script src="_next/static/app.js"></script></head>\n' +
     '<body><img src="https://example.com/logo.png"></body></html>\n',
   '_next/static/app.js': "Toaster.postMessage('showRewarded'); function rewardGranted() {}",
   '.well-known/assetlinks.json': '[]',
