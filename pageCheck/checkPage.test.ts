@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkPage, formatFinding, PageCheckError, resolveCaseSensitive } from './index';
+import { MAX_FINDINGS } from './checkPage';
+import {
+  checkPage,
+  countFindings,
+  formatFinding,
+  PageCheckError,
+  resolveCaseSensitive,
+} from './index';
 
 type Files = Record<string, string | Buffer>;
 
@@ -349,6 +356,27 @@ describe('checkPage', () => {
     const failure = checkPage(target);
     await expect(failure).rejects.toBeInstanceOf(PageCheckError);
     await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe('findings past the caps', () => {
+  test('are counted, not listed: per file, and for the page', async () => {
+    const files: Files = { 'index.html': page('<script type="module" src="s0.js"></script>') };
+    for (let i = 0; i < 15; i += 1) {
+      const imports = Array.from({ length: 120 }, (_, j) => `import("./gone-${i}-${j}.js");`);
+      files[`s${i}.js`] = `${i < 14 ? `import "./s${i + 1}.js";\n` : ''}${imports.join('\n')}`;
+    }
+    const result = await checkPage(writePage(files));
+    const listed = result.findings.filter((finding) => finding.rule !== 'more');
+    expect(listed).toHaveLength(MAX_FINDINGS);
+    expect(countFindings(result)).toEqual({ errors: 15 * 120, warnings: 0 });
+    const more = result.findings.filter((finding) => finding.rule === 'more');
+    expect(more.map((finding) => formatFinding(finding))).toEqual(
+      expect.arrayContaining([
+        'index.html: error: 600 more findings (600 errors, 0 warnings) are not listed, past the first 1000 of the page: fix those listed and check again',
+        's0.js: error: 20 more findings (20 errors, 0 warnings) in this file are not listed, past its first 100: fix those listed and check again',
+      ]),
+    );
   });
 });
 

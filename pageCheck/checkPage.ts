@@ -10,6 +10,7 @@ import path from 'node:path';
 import { PAGE_ASSET_FILTER } from './assetFilter';
 import { readCss, type CssReference } from './css';
 import { decodeHtml, decodeText } from './decode';
+import { formatCounts } from './format';
 import { readHtml, type LoadAs } from './html';
 import { readJsonStrings } from './json';
 import {
@@ -22,7 +23,7 @@ import {
   type PageEntry,
   type PageFiles,
 } from './pageFiles';
-import { readScript, type ScriptContent } from './script';
+import { readScript, type ScriptOptions } from './script';
 import {
   PageCheckError,
   type Finding,
@@ -30,6 +31,15 @@ import {
   type PageCheckResult,
   type Severity,
 } from './types';
+
+/** At most this many findings are listed for one file, and for the whole page; the rest counted. */
+export const MAX_FINDINGS_PER_FILE = 100;
+export const MAX_FINDINGS = 1000;
+/**
+ * Strings that name no file are decided once every file is read; past this many in a page, the
+ * rest are only counted, so that their number cannot grow the check's memory.
+ */
+const MAX_UNDECIDED = 20_000;
 
 /** Files above this size are reported: every byte of the page is in the download. */
 export const LARGE_FILE_BYTES = 5 * 1024 * 1024;
@@ -177,12 +187,17 @@ class PageChecker {
   private readonly queued = new Set<string>();
   private readonly queue: Task[] = [];
   private readonly unfound: Unfound[] = [];
+  /** Strings past MAX_UNDECIDED, by file: only counted. */
+  private readonly undecided = new Map<string, number>();
   /** Object keys of the page's JSON files: the names an atlas gives its frames. */
   private readonly jsonKeys = new Set<string>();
   /** For each file, the folders where the bare file names it holds were found, by extension. */
   private readonly bareFoundIn = new Map<string, Set<string>>();
   private filesByName: Map<string, string[]> | null = null;
   private next = 0;
+  private readonly listedIn = new Map<string, number>();
+  /** Findings beyond the caps, by the file whose cap they passed, or null for the page's. */
+  private readonly notListed = new Map<string | null, { errors: number; warnings: number }>();
   private completedUpTo = 0;
   private readonly completed = new Set<Unfound>();
   private postsToToaster = false;
@@ -193,6 +208,11 @@ class PageChecker {
     for (const entry of files.entries) this.byPath.set(entry.path, entry);
   }
 
+  /**
+   * Keeps a finding, unless its file already has MAX_FINDINGS_PER_FILE or the page MAX_FINDINGS:
+   * those beyond are only counted, so no folder can make the check's memory or output grow with
+   * what it finds.
+   */
   report(
     severity: Severity,
     file: string,
@@ -200,8 +220,22 @@ class PageChecker {
     rule: FindingRule,
     message: string,
   ) {
-    const finding: Finding = { severity, file, line, message, rule };
-    this.findings.set(`${file}\n${line}\n${rule}\n${message}`, finding);
+    const key = `${file}\n${line}\n${rule}\n${message}`;
+    if (this.findings.has(key)) return;
+    const listed = this.listedIn.get(file) ?? 0;
+    if (listed >= MAX_FINDINGS_PER_FILE || this.findings.size >= MAX_FINDINGS) {
+      const where = listed >= MAX_FINDINGS_PER_FILE ? file : null;
+      let counts = this.notListed.get(where);
+      if (counts === undefined) {
+        counts = { errors: 0, warnings: 0 };
+        this.notListed.set(where, counts);
+      }
+      if (severity === 'error') counts.errors += 1;
+      else counts.warnings += 1;
+      return;
+    }
+    this.listedIn.set(file, listed + 1);
+    this.findings.set(key, { severity, file, line, message, rule });
   }
 
   enqueue(file: string, as: Task['as'], documentDirs: readonly string[]) {
@@ -238,13 +272,31 @@ class PageChecker {
           'the page is never told that a reward was earned',
       );
     }
-    const findings = [...this.findings.values()].sort(
+    const omitted = { errors: 0, warnings: 0 };
+    const summaries: Finding[] = [];
+    for (const [file, counts] of this.notListed) {
+      omitted.errors += counts.errors;
+      omitted.warnings += counts.warnings;
+      const count = counts.errors + counts.warnings;
+      const past =
+        file === null
+          ? `are not listed, past the first ${MAX_FINDINGS} of the page`
+          : `in this file are not listed, past its first ${MAX_FINDINGS_PER_FILE}`;
+      summaries.push({
+        severity: counts.errors > 0 ? 'error' : 'warning',
+        file: file ?? 'index.html',
+        line: null,
+        rule: 'more',
+        message: `${count} more findings (${formatCounts({ findings: [], omitted: counts })}) ${past}: fix those listed and check again`,
+      });
+    }
+    const findings = [...this.findings.values(), ...summaries].sort(
       (a, b) =>
         (a.file < b.file ? -1 : a.file > b.file ? 1 : 0) ||
         (a.line ?? 0) - (b.line ?? 0) ||
         (a.message < b.message ? -1 : 1),
     );
-    return { findings };
+    return { findings, omitted };
   }
 
   private readQueue() {
@@ -350,23 +402,34 @@ class PageChecker {
     const documentDirs = [dir];
     for (const reference of content.references) this.reference(file, reference, dir, documentDirs);
     for (const code of content.scripts) {
-      this.scriptContent(file, readScript(code.text, { module: false, lineOffset: code.line }), {
+      this.readScriptOf(
         file,
-        as: 'script',
-        documentDirs,
-      });
+        code.text,
+        { module: false, lineOffset: code.line },
+        {
+          file,
+          as: 'script',
+          documentDirs,
+        },
+      );
     }
     for (const code of content.modules) {
-      this.scriptContent(file, readScript(code.text, { module: true, lineOffset: code.line }), {
+      this.readScriptOf(
         file,
-        as: 'module',
-        documentDirs,
-      });
+        code.text,
+        { module: true, lineOffset: code.line },
+        {
+          file,
+          as: 'module',
+          documentDirs,
+        },
+      );
     }
     for (const code of content.handlers) {
-      this.scriptContent(
+      this.readScriptOf(
         file,
-        readScript(code.text, { module: false, lineOffset: code.line, functionBody: true }),
+        code.text,
+        { module: false, lineOffset: code.line, functionBody: true },
         { file, as: 'script', documentDirs },
       );
     }
@@ -385,49 +448,51 @@ class PageChecker {
   }
 
   private script(task: Task, source: string) {
-    const module = task.as === 'module';
-    this.scriptContent(task.file, readScript(source, { module }), task);
+    this.readScriptOf(task.file, source, { module: task.as === 'module' }, task);
   }
 
-  private scriptContent(file: string, content: ScriptContent, task: Task) {
-    const module = task.as === 'module';
+  /** Reads the code `source` of `file` (a script file, or a document's inline code). */
+  private readScriptOf(file: string, source: string, options: ScriptOptions, task: Task) {
     const fileDir = path.posix.dirname(task.file);
     // Inline code resolves against its document (and its base); a script file against itself.
-    const dir = task.file === file && !/\.x?html?$/i.test(file) ? fileDir : task.documentDirs[0]!;
-    for (const use of content.uses) {
-      this.report(
-        'warning',
-        file,
-        use.line,
-        'service-worker',
-        'a service worker is not served on the phone, which serves the page by request ' +
-          'interception: registering one fails there, so the page must work without it',
-      );
-    }
-    const specifiers = [...(module ? content.imports : []), ...content.dynamicImports];
-    for (const { url, line } of specifiers) {
-      // Bare names (`import "lib"`) need an import map or a bundler, not a file of the folder.
-      if (/^(\.{0,2}\/|[a-z][a-z0-9+.-]*:)/i.test(url)) {
-        this.reference(file, { url, line, what: 'import', as: 'module' }, dir === '.' ? '' : dir);
-      }
-    }
-    for (const { url, line, what } of content.requests) {
-      // Addresses of the page's own files are read as its strings below.
-      if (/^(https?|wss?):/i.test(url.trim())) {
-        this.reference(file, { url, line, what, as: 'file' }, dir === '.' ? '' : dir);
-      }
-    }
-    this.postsToToaster ||= content.postsToToaster;
-    this.definesRewardGranted ||= content.definesRewardGranted;
-    const specifierAt = new Set(specifiers.map(({ url, line }) => `${line}:${url}`));
+    let dir = task.file === file && !/\.x?html?$/i.test(file) ? fileDir : task.documentDirs[0]!;
+    if (dir === '.') dir = '';
     const dirs = [...new Set([...task.documentDirs, fileDir === '.' ? '' : fileDir])];
-    for (const { value, line, name } of content.strings) {
-      if (name || specifierAt.has(`${line}:${value}`)) continue;
-      if (CONTRACT_MESSAGES.includes(value) || value.startsWith(SAVE_PREFIX)) {
-        this.sendsAMessage = true;
-      } else if (isFileLike(value)) {
-        this.scriptString(file, value, line, dirs);
-      }
+    const flags = readScript(source, options, {
+      use: ({ line }) =>
+        this.report(
+          'warning',
+          file,
+          line,
+          'service-worker',
+          'a service worker is not served on the phone, which serves the page by request ' +
+            'interception: registering one fails there, so the page must work without it',
+        ),
+      specifier: (url, line) => {
+        // Bare names (`import "lib"`) need an import map or a bundler, not a file of the folder.
+        if (/^(\.{0,2}\/|[a-z][a-z0-9+.-]*:)/i.test(url)) {
+          this.reference(file, { url, line, what: 'import', as: 'module' }, dir);
+        }
+      },
+      request: (url, line, what) => {
+        // The string itself is handed over too: an address of the page's own is read as one.
+        if (/^(https?|wss?):/i.test(url.trim())) {
+          this.reference(file, { url, line, what, as: 'file' }, dir);
+        }
+      },
+      string: (value, line, name) => {
+        if (!name) this.scriptStringOf(file, value, line, dirs);
+      },
+    });
+    this.postsToToaster ||= flags.postsToToaster;
+    this.definesRewardGranted ||= flags.definesRewardGranted;
+  }
+
+  private scriptStringOf(file: string, value: string, line: number, dirs: readonly string[]) {
+    if (CONTRACT_MESSAGES.includes(value) || value.startsWith(SAVE_PREFIX)) {
+      this.sendsAMessage = true;
+    } else if (isFileLike(value)) {
+      this.scriptString(file, value, line, dirs);
     }
   }
 
@@ -472,6 +537,10 @@ class PageChecker {
       const segment = decodeSegment(part);
       if (segment === null) return;
       segments.push(segment);
+    }
+    if (this.unfound.length >= MAX_UNDECIDED) {
+      this.undecided.set(file, (this.undecided.get(file) ?? 0) + 1);
+      return;
     }
     this.unfound.push({ file, value, line, dirs: absolute ? [''] : dirs, segments });
   }
@@ -538,6 +607,16 @@ class PageChecker {
   }
 
   private decideUnfound() {
+    for (const [file, count] of this.undecided) {
+      this.report(
+        'warning',
+        file,
+        null,
+        'missing',
+        `${count} more strings that read as files' addresses and name no file are not looked ` +
+          `into, past the first ${MAX_UNDECIDED} of the page`,
+      );
+    }
     for (const unfound of this.unfound) {
       const { file, value, line, dirs, segments } = unfound;
       if (this.completed.has(unfound) || this.jsonKeys.has(value)) continue;

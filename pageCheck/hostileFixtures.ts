@@ -115,6 +115,16 @@ export function hostileFixtures(scale = 1, outside = '/dev/null'): HostileFixtur
       expected: /^index\.html:\d+: error: img src "deep\.png": there is no deep\.png/,
     },
     {
+      name: 'a script of distinct import() calls, each of a missing file',
+      build: (dir) => {
+        write(dir, 'index.html', page('<script src="imports.js"></script>'));
+        const calls = Array.from({ length: n(100_000) }, (_, i) => `import("./m${i}.js");\n`);
+        write(dir, 'imports.js', calls.join(''));
+      },
+      expected:
+        /^imports\.js: error: \d+ more findings \(\d+ errors, 0 warnings\) in this file are not listed, past its first 100/,
+    },
+    {
       name: 'a tag with very many attributes',
       build: (dir) =>
         write(

@@ -17,7 +17,9 @@ export type FindingRule =
   | 'reserved'
   | 'address'
   | 'insecure'
-  | 'layout';
+  | 'layout'
+  /** Stands for findings past the caps, which are counted and not listed. */
+  | 'more';
 
 export type Finding = {
   readonly severity: Severity;
@@ -32,6 +34,8 @@ export type Finding = {
 export type PageCheckResult = {
   /** Sorted by file, then line. */
   readonly findings: readonly Finding[];
+  /** Findings past the caps: counted, not listed (a finding of rule `more` says so per file). */
+  readonly omitted: { readonly errors: number; readonly warnings: number };
 };
 
 /** The folder cannot be checked at all: it is missing, not a folder, or has no index.html. */

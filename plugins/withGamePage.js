@@ -33,11 +33,28 @@ function copyPage(from, to) {
   const files = pageCheck.listPageFiles(from);
   const leftOut = [];
   let copied = 0;
+  const tooLong = new Set();
   fs.mkdirSync(to, { recursive: true });
   for (const entry of files.entries) {
+    // Below a folder whose copy's path is too long, so is every path (folders come first).
+    if (tooLong.has(entry.path.slice(0, Math.max(0, entry.path.lastIndexOf('/'))))) {
+      tooLong.add(entry.path);
+      continue;
+    }
     try {
       copied += copyEntry(entry, to, leftOut);
     } catch (error) {
+      if (typeof error === 'object' && error !== null && error.code === 'ENAMETOOLONG') {
+        // The copy's path is longer than the page's own, so a folder the check could list may
+        // still not fit here: left out and said so, as the check does with what it cannot list.
+        tooLong.add(entry.path);
+        leftOut.push(entry.path);
+        console.warn(
+          `${PAGE_DIR}/${entry.path}: warning: its path is too long to copy into the Android ` +
+            'project (ENAMETOOLONG); the app leaves it out, with all it holds',
+        );
+        continue;
+      }
       if (!(error instanceof pageCheck.PageFileError)) throw error;
       throw new Error(`The game page file ${PAGE_DIR}/${entry.path} ${error.message}`);
     }

@@ -65,6 +65,7 @@ describe('expo prebuild with the game page', () => {
   let good: string;
   let goodRun: { status: number; output: string };
   let badRun: { status: number; output: string };
+  let deepRun: { status: number; output: string };
 
   const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'page-outside-'));
   afterAll(() => fs.rmSync(outside, { recursive: true, force: true }));
@@ -102,10 +103,24 @@ describe('expo prebuild with the game page', () => {
     execFileSync('mkfifo', [path.join(www, 'pipe.js')]);
     const bad = projectWithPage({
       ...PAGE,
-      'index.html': '<body>\n<img src="Logo.png">\n<script src="_next/static/app.js"></script>\n',
+      'index.html':
+        '<meta name="viewport" content="width=device-width"><body>\n<img src="Logo.png">\n' +
+        '<script src="_next/static/app.js"></script>\n',
     });
     fs.writeFileSync(path.join(bad, 'assets/www/logo.png'), '');
-    [goodRun, badRun] = await Promise.all([prebuild(good), prebuild(bad)]);
+    // Deeper than a path can name: the listing stops where the page's paths end, and the copy,
+    // whose paths are longer, a few levels above.
+    const deep = projectWithPage(PAGE);
+    const levels = path.join(deep, 'assets/www/levels');
+    fs.mkdirSync(levels);
+    execFileSync(
+      process.execPath,
+      ['-e', 'for (let i = 0; i < 2100; i += 1) { fs.mkdirSync("d"); process.chdir("d"); }'],
+      { cwd: levels },
+    );
+    [goodRun, badRun, deepRun] = await Promise.all([prebuild(good), prebuild(bad), prebuild(deep)]);
+    // Too deep for fs.rmSync, which names each path whole.
+    execFileSync('rm', ['-rf', levels]);
   }, 180_000);
 
   test('packs every file of the page but version control and backups, and prints warnings', () => {
@@ -156,6 +171,17 @@ describe('expo prebuild with the game page', () => {
         expect(isDroppedByAssetFilter(name, i < parts.length - 1)).toBe(false);
       });
     }
+  });
+
+  test('leaves out a folder too deep to copy, with a warning, as the check does', () => {
+    expect(deepRun.output).not.toMatch(/Error: ENAMETOOLONG/);
+    expect(deepRun.status).toBe(0);
+    expect(deepRun.output).toMatch(
+      /assets\/www\/levels(\/d)+: warning: cannot be read \(ENAMETOOLONG\); the app leaves it out/,
+    );
+    expect(deepRun.output).toMatch(
+      /assets\/www\/levels(\/d)+: warning: its path is too long to copy into the Android project \(ENAMETOOLONG\); the app leaves it out, with all it holds/,
+    );
   });
 
   test('stops on a page with an error, with the check’s line', () => {
