@@ -40,6 +40,8 @@ export const MAX_FINDINGS = 1000;
  * rest are only counted, so that their number cannot grow the check's memory.
  */
 const MAX_UNDECIDED = 20_000;
+/** The names JSON files give their things (an atlas's frames) kept, at most. */
+const MAX_JSON_NAMES = 200_000;
 
 /** Files above this size are reported: every byte of the page is in the download. */
 export const LARGE_FILE_BYTES = 5 * 1024 * 1024;
@@ -191,6 +193,8 @@ class PageChecker {
   private readonly undecided = new Map<string, number>();
   /** Object keys of the page's JSON files: the names an atlas gives its frames. */
   private readonly jsonKeys = new Set<string>();
+  /** Whether some names were not remembered: a string may then be one of them, no address. */
+  private jsonNamesLost = false;
   /** For each file, the folders where the bare file names it holds were found, by extension. */
   private readonly bareFoundIn = new Map<string, Set<string>>();
   private filesByName: Map<string, string[]> | null = null;
@@ -497,16 +501,19 @@ class PageChecker {
   }
 
   private json(task: Task, source: string) {
-    const { values, keys } = readJsonStrings(source);
-    for (const key of keys) if (isFileLike(key)) this.jsonKeys.add(key);
     const fileDir = path.posix.dirname(task.file);
     const dirs = [...new Set([fileDir === '.' ? '' : fileDir, ...task.documentDirs, ''])];
-    for (const { value, line, key } of values) {
-      if (!isFileLike(value)) continue;
-      // An atlas in array form names its frames by value, as `"filename": "hero_01.png"`.
-      if (key !== null && NAME_KEYS.has(key.toLowerCase())) this.jsonKeys.add(value);
-      else this.scriptString(task.file, value, line, dirs);
-    }
+    readJsonStrings(source, {
+      key: (name) => {
+        if (isFileLike(name)) this.addJsonKey(name);
+      },
+      value: (value, line, key) => {
+        if (!isFileLike(value)) return;
+        // An atlas in array form names its frames by value, as `"filename": "hero_01.png"`.
+        if (key !== null && NAME_KEYS.has(key.toLowerCase())) this.addJsonKey(value);
+        else this.scriptString(task.file, value, line, dirs);
+      },
+    });
   }
 
   /**
@@ -543,6 +550,12 @@ class PageChecker {
       return;
     }
     this.unfound.push({ file, value, line, dirs: absolute ? [''] : dirs, segments });
+  }
+
+  /** Remembers a name a JSON file gives a thing; past MAX_JSON_NAMES, that names were lost. */
+  private addJsonKey(name: string) {
+    if (this.jsonKeys.size < MAX_JSON_NAMES) this.jsonKeys.add(name);
+    else this.jsonNamesLost = true;
   }
 
   /** Remembers where a bare file name (`cat.png`, no folder) of `file` was found. */
@@ -625,7 +638,7 @@ class PageChecker {
       const fromRoot = value.startsWith('/');
       const missing = (targets: readonly string[], where = '') =>
         this.report(
-          'error',
+          this.jsonNamesLost ? 'warning' : 'error',
           file,
           line,
           'missing',

@@ -1,8 +1,9 @@
-export type JsonStrings = {
-  /** String values (not keys), each with its 1-based line and the key it is the value of. */
-  readonly values: { readonly value: string; readonly line: number; readonly key: string | null }[];
-  /** Object keys: an atlas names its frames by them, `"hero_01.png": {...}`. */
-  readonly keys: string[];
+/** What a JSON file's strings are handed to, one by one as they are read. */
+export type JsonSink = {
+  /** An object key: an atlas names its frames by them, `"hero_01.png": {...}`. */
+  key(name: string): void;
+  /** A string value with its 1-based line and the key it is the value of, if any. */
+  value(value: string, line: number, key: string | null): void;
 };
 
 // A JSON string token, escapes included; a quote left open runs to the line's end.
@@ -11,11 +12,9 @@ const STRING = /"(?:[^"\\\n]|\\.)*"?/g;
 /**
  * The strings of a JSON file, told apart as keys or values, with their lines. One pass over the
  * text, tokens only: a file that is no valid JSON (a trailing comma, a comment) is read as far
- * as its strings go, and nothing is built but the strings themselves.
+ * as its strings go, and nothing is kept but the last key.
  */
-export function readJsonStrings(source: string): JsonStrings {
-  const values: JsonStrings['values'] = [];
-  const keys: string[] = [];
+export function readJsonStrings(source: string, sink: JsonSink): void {
   let line = 1;
   let counted = 0;
   let lastKey: { readonly name: string; readonly end: number } | null = null;
@@ -42,13 +41,12 @@ export function readJsonStrings(source: string): JsonStrings {
       next += 1;
     }
     if (source[next] === ':') {
-      keys.push(value);
+      sink.key(value);
       lastKey = { name: value, end: next + 1 };
     } else {
       const between = lastKey === null ? null : source.slice(lastKey.end, match.index);
       const key = between !== null && /^\s*$/.test(between) ? lastKey!.name : null;
-      values.push({ value, line, key });
+      sink.value(value, line, key);
     }
   }
-  return { values, keys };
 }
