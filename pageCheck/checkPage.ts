@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PAGE_ASSET_FILTER } from './assetFilter';
-import { readCss, type CssReference } from './css';
+import { readCss } from './css';
 import { decodeHtml, decodeText } from './decode';
 import { formatCounts } from './format';
 import { readHtml, type LoadAs } from './html';
@@ -323,7 +323,7 @@ class PageChecker {
       }
       if (task.as === 'html') this.html(task.file, decodeHtml(bytes));
       else if (task.as === 'css')
-        this.css(task.file, readCss(decodeText(bytes)), path.posix.dirname(task.file));
+        this.css(task.file, decodeText(bytes), path.posix.dirname(task.file));
       else if (task.as === 'json') this.json(task, decodeText(bytes));
       else this.script(task, decodeText(bytes));
     }
@@ -378,21 +378,38 @@ class PageChecker {
   }
 
   private html(file: string, source: string) {
-    const content = readHtml(source);
     let dir = path.posix.dirname(file);
     if (dir === '.') dir = '';
-    if (content.base) {
-      const base = this.classify(content.base);
-      if (base.kind === 'local') {
-        // The base is a document's address: its folder is up to the last `/`.
-        const found = addressTarget(dir, base.path.replace(/[^/\\]*$/, ''), base.fromRoot);
-        if (found.kind === 'path') dir = found.target;
-        else this.reference(file, content.base, dir);
-      } else if (base.kind !== 'inert') {
-        this.reference(file, content.base, dir);
-      }
-    }
-    if (file === 'index.html' && !content.hasViewport) {
+    // What a script of the document resolves against: the document's folder, or its base's.
+    let documentDirs = [dir];
+    const code = (as: 'script' | 'module', text: string, options: ScriptOptions) =>
+      this.readScriptOf(file, text, options, { file, as, documentDirs });
+    const flags = readHtml(source, {
+      base: (reference) => {
+        const base = this.classify(reference);
+        if (base.kind === 'local') {
+          // The base is a document's address: its folder is up to the last `/`.
+          const found = addressTarget(dir, base.path.replace(/[^/\\]*$/, ''), base.fromRoot);
+          if (found.kind === 'path') {
+            dir = found.target;
+            documentDirs = [dir];
+          } else {
+            this.reference(file, reference, dir);
+          }
+        } else if (base.kind !== 'inert') {
+          this.reference(file, reference, dir);
+        }
+      },
+      reference: (reference) => this.reference(file, reference, dir, documentDirs),
+      code: (kind, { text, line }) => {
+        if (kind === 'script') code('script', text, { module: false, lineOffset: line });
+        else if (kind === 'module') code('module', text, { module: true, lineOffset: line });
+        else if (kind === 'handler') {
+          code('script', text, { module: false, lineOffset: line, functionBody: true });
+        } else this.css(file, text, dir, line);
+      },
+    });
+    if (file === 'index.html' && !flags.hasViewport) {
       this.report(
         'warning',
         file,
@@ -403,52 +420,19 @@ class PageChecker {
           'add <meta name="viewport" content="width=device-width, initial-scale=1"> to its <head>',
       );
     }
-    const documentDirs = [dir];
-    for (const reference of content.references) this.reference(file, reference, dir, documentDirs);
-    for (const code of content.scripts) {
-      this.readScriptOf(
-        file,
-        code.text,
-        { module: false, lineOffset: code.line },
-        {
-          file,
-          as: 'script',
-          documentDirs,
-        },
-      );
-    }
-    for (const code of content.modules) {
-      this.readScriptOf(
-        file,
-        code.text,
-        { module: true, lineOffset: code.line },
-        {
-          file,
-          as: 'module',
-          documentDirs,
-        },
-      );
-    }
-    for (const code of content.handlers) {
-      this.readScriptOf(
-        file,
-        code.text,
-        { module: false, lineOffset: code.line, functionBody: true },
-        { file, as: 'script', documentDirs },
-      );
-    }
-    for (const code of content.styles) this.css(file, readCss(code.text, code.line), dir);
-    for (const code of content.styleAttributes) this.css(file, readCss(code.text, code.line), dir);
   }
 
-  private css(file: string, references: CssReference[], dir: string) {
-    for (const reference of references) {
-      this.reference(
-        file,
-        { ...reference, as: reference.what === '@import' ? 'css' : 'file' },
-        dir === '.' ? '' : dir,
-      );
-    }
+  private css(file: string, source: string, dir: string, firstLine = 1) {
+    readCss(
+      source,
+      (reference) =>
+        this.reference(
+          file,
+          { ...reference, as: reference.what === '@import' ? 'css' : 'file' },
+          dir === '.' ? '' : dir,
+        ),
+      firstLine,
+    );
   }
 
   private script(task: Task, source: string) {
