@@ -5,8 +5,10 @@
 //
 // Before copying, the page is checked for what works on a desktop but not once packaged: errors
 // stop the prebuild with the check's lines, warnings are printed. The copy is the check's own list
-// of the folder: regular files inside it, links resolved, each real folder once; what it leaves
-// out (links outside the folder, dangling or looping links, FIFOs, devices) is said. The app's
+// of the folder, by the rules in pageCheck/pageFiles.ts: regular files inside it, links to files
+// resolved, each folder once where it is (no link to a folder followed); what it leaves out (links
+// outside the folder, dangling or looping links, FIFOs, devices, names no address can reach) is
+// said. The app's
 // asset filter is set so that the build keeps every file of the page (Android's default drops `_*`
 // folders and `.*` files, which bundlers produce), leaving out only version-control folders and
 // editor backups.
