@@ -162,6 +162,7 @@ describe('a whole page of each kind: no error, and no word on its strings that a
 });
 
 describe('a file deleted from a page is an error where a string names it', () => {
+  // The page, the files deleted from it (space-separated), and every finding then.
   test.each<[string, Files, string, ...string[]]>([
     [
       'line art named in a list, loaded from a folder built at run time',
@@ -174,6 +175,13 @@ describe('a file deleted from a page is an error where a string names it', () =>
       CANVAS_PAGE,
       'images/ui/bucket.png',
       'js/paint.js:3: error: string "images/ui/bucket.png": there is no images/ui/bucket.png in the page folder',
+    ],
+    [
+      'a whole folder of images, one of them named by a string: only a warning for that one',
+      CANVAS_PAGE,
+      'images/ui/bucket.png images/ui/paper.jpg',
+      'css/paint.css:1: error: url() "../images/ui/paper.jpg": there is no images/ui/paper.jpg in the page folder',
+      'js/paint.js:3: warning: string "images/ui/bucket.png" reads as a file\'s address, but the page folder has no folder images/ui: if the page loads it, it is missing',
     ],
     [
       'a chunk named in a bundle',
@@ -225,7 +233,7 @@ describe('a file deleted from a page is an error where a string names it', () =>
       'assets/pack.json:2: error: string "assets/img/title.png": there is no assets/img/title.png in the page folder',
     ],
   ])('%s', async (_name, files, deleted, ...expected) => {
-    expect(await check(files, [deleted])).toEqual(expected);
+    expect(await check(files, deleted.split(' '))).toEqual(expected);
   });
 
   test('a picture deleted from the sample page', async () => {

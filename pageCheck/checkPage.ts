@@ -168,6 +168,15 @@ function assetPath(value: string): string | null {
 /** Links the player follows: the page is left, so no https page loads them as its own part. */
 const NAVIGATIONS = new Set(['a href', 'area href']);
 
+/**
+ * Whether a path names a module of a bundle's sources rather than a file of the page: a
+ * development build keeps them as strings (`"./src/main.js"`, `"./node_modules/phaser/…"`).
+ */
+function isModuleName(segments: readonly string[]): boolean {
+  if (segments.some((segment) => segment === 'node_modules' || segment === 'src')) return true;
+  return segments[0] === '.' && /\.(m?js|cjs|jsx?|tsx?|vue|svelte)$/i.test(segments.at(-1)!);
+}
+
 /** Keys whose values in a JSON file are names of things, never addresses. */
 const NAME_KEYS = new Set(['filename', 'name', 'key', 'alias', 'id', 'frame', 'title', 'label']);
 
@@ -640,6 +649,16 @@ class PageChecker {
           if (target.kind === 'path') targets.add(target.target);
         }
         if (targets.size > 0) missing([...targets]);
+        else if (!isModuleName(segments)) {
+          this.report(
+            'warning',
+            file,
+            line,
+            'missing',
+            `${quoted} reads as a file's address, but the page folder has no folder ` +
+              `${segments.slice(0, -1).join('/')}: if the page loads it, it is missing`,
+          );
+        }
         continue;
       }
       const ext = path.posix.extname(local).toLowerCase();
