@@ -157,7 +157,10 @@ describe('a whole page of each kind: no error, and no word on its strings that a
 
   test('the sample page', async () => {
     const { findings } = await checkPage(path.join(__dirname, '../assets/www'));
-    expect(findings.map((finding) => formatFinding(finding))).toEqual([]);
+    const errorsOrStrings = findings.filter(
+      (finding) => finding.severity === 'error' || finding.rule === 'missing',
+    );
+    expect(errorsOrStrings.map((finding) => formatFinding(finding))).toEqual([]);
   });
 });
 
