@@ -1,7 +1,8 @@
 // The Android app's Firebase configuration comes from google-services.json, which is the
 // project's own and is not kept in the repository. Its path is GOOGLE_SERVICES_JSON, or
 // ./google-services.json beside this file. Without it everything but the Android project
-// generation works; `expo prebuild` stops with a message saying what is missing.
+// generation works; `expo prebuild` stops with a message saying what is missing, but with
+// APP_VARIANT=inspection, which generates a project that builds no app.
 //
 // Expo evaluates this file before `expo prebuild` writes a single file, so every reason to refuse
 // the generation is raised here: a refused prebuild leaves no half-written android/ behind. Other
@@ -17,6 +18,10 @@ const GOOGLE_SERVICES_FILE = process.env.GOOGLE_SERVICES_JSON || './google-servi
 // APP_VARIANT=production (the eas.json production profile sets it) adds the checks a store
 // build must pass before its Android project is generated.
 const PRODUCTION = process.env.APP_VARIANT === 'production';
+// APP_VARIANT=inspection generates the Android project without Firebase, to be looked at only:
+// plugins/withInspectionOnly.js makes it refuse to build any app.
+const INSPECTION = process.env.APP_VARIANT === 'inspection';
+const FIREBASE_PLUGIN = '@react-native-firebase/app';
 
 // The Expo CLI reads this file in its own process: its first word is the command.
 const PREBUILD = process.argv.slice(2).find((arg) => !arg.startsWith('-')) === 'prebuild';
@@ -38,7 +43,20 @@ function withMissingGoogleServices(config, file) {
   ]);
 }
 
+function forInspection(appJson) {
+  if (process.env.EAS_BUILD) {
+    throw new Error(
+      'APP_VARIANT=inspection makes an Android project to look at, never a build: not on EAS Build.',
+    );
+  }
+  const plugins = (appJson.plugins ?? []).filter(
+    (plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) !== FIREBASE_PLUGIN,
+  );
+  return { ...appJson, plugins: [...plugins, './plugins/withInspectionOnly'] };
+}
+
 module.exports = ({ config: appJson }) => {
+  if (INSPECTION) return forInspection(appJson);
   const file = path.resolve(__dirname, GOOGLE_SERVICES_FILE);
   const hasGoogleServices = fs.existsSync(file);
   if (PREBUILD) {
@@ -48,9 +66,16 @@ module.exports = ({ config: appJson }) => {
       throw new Error(`The Android project was not generated:\n- ${problems.join('\n- ')}`);
     }
   }
-  const config = PRODUCTION
-    ? { ...appJson, plugins: [...(appJson.plugins ?? []), './plugins/withProductionChecks'] }
-    : appJson;
+  // A project generated for inspection before, into the same android/, loses its guard.
+  const guardOut = ['./plugins/withInspectionOnly', { inspection: false }];
+  const config = {
+    ...appJson,
+    plugins: [
+      ...(appJson.plugins ?? []),
+      ...(PRODUCTION ? ['./plugins/withProductionChecks'] : []),
+      guardOut,
+    ],
+  };
   if (hasGoogleServices) {
     return { ...config, android: { ...config.android, googleServicesFile: GOOGLE_SERVICES_FILE } };
   }

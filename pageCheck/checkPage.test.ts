@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkPage, formatFinding, PageCheckError, resolveCaseSensitive } from './index';
+import { MAX_FINDINGS } from './checkPage';
+import {
+  checkPage,
+  countFindings,
+  formatFinding,
+  PageCheckError,
+  resolveCaseSensitive,
+} from './index';
 
 type Files = Record<string, string | Buffer>;
 
@@ -28,8 +35,9 @@ async function lines(files: Files): Promise<string[]> {
 
 // A script that uses the app's channel fully, so that a fixture's only findings are its own.
 const CONTRACT = "Toaster.postMessage('showRewarded'); function rewardGranted() {}";
+// The viewport tag too: without one the phone lays the page out unlike the preview.
 const page = (body: string, head = '') =>
-  `<!doctype html>\n<html>\n<head>${head}<script>${CONTRACT}</script></head>\n<body>\n${body}\n</body>\n</html>\n`;
+  `<!doctype html>\n<html>\n<head><meta name="viewport" content="width=device-width">${head}<script>${CONTRACT}</script></head>\n<body>\n${body}\n</body>\n</html>\n`;
 
 describe('checkPage', () => {
   it.each<[string, Files, string[]]>([
@@ -125,6 +133,7 @@ describe('checkPage', () => {
       [
         'index.html:9: error: img src "/Img/a.png" differs in letter case from the file on disk, img/a.png: the phone finds files only by their exact name',
         'index.html:10: error: img src "/../img/a.png" points outside the page folder',
+        'sub/s.js:1: error: string "/img/gone.png": there is no img/gone.png in the page folder',
       ],
     ],
     [
@@ -184,6 +193,7 @@ describe('checkPage', () => {
       },
       [
         'net.js:4: warning: a service worker is not served on the phone, which serves the page by request interception: registering one fails there, so the page must work without it',
+        'net.js:4: warning: string "sw.js" reads as a file\'s address, but the page folder has no file of that name: if the page loads it, it is missing',
         'worker.js:1: error: string "Levels.json" differs in letter case from the file on disk, levels.json: the phone finds files only by their exact name',
       ],
     ],
@@ -233,6 +243,38 @@ describe('checkPage', () => {
       ],
     ],
     [
+      'http:// subresources, which the phone blocks, and what else goes to the network',
+      {
+        'index.html': page(
+          [
+            '<script src="http://cdn.example.com/a.js"></script>',
+            '<link rel="stylesheet" href="http://cdn.example.com/s.css"><img src="http://cdn.example.com/i.png">',
+            '<a href="http://example.com/">our site</a>',
+            '<link rel="stylesheet" href="s.css"><script src="net.js"></script>',
+          ].join('\n'),
+        ),
+        's.css': '@font-face { font-family: R; src: url(http://fonts.example.com/r.woff2); }',
+        'net.js': [
+          'fetch("http://api.example.com/levels");',
+          'const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");',
+          'new WebSocket("ws://game.example.com/");',
+          'xhr.open("GET", "https://api.example.com/ok");',
+          'img.src = "http://cdn.example.com/p.png";',
+        ].join('\n'),
+      },
+      [
+        'index.html:5: error: script src "http://cdn.example.com/a.js" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        'index.html:6: error: img src "http://cdn.example.com/i.png" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        'index.html:6: error: link href "http://cdn.example.com/s.css" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        'index.html:7: warning: a href "http://example.com/" loads from the network, which fails when the phone is offline',
+        'net.js:1: error: fetch() "http://api.example.com/levels" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        'net.js:3: error: WebSocket() "ws://game.example.com/" is loaded over ws://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use wss:// or a file of the page',
+        'net.js:4: warning: open() "https://api.example.com/ok" loads from the network, which fails when the phone is offline',
+        'net.js:5: error: .src = "http://cdn.example.com/p.png" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+        's.css:1: error: url() "http://fonts.example.com/r.woff2" is loaded over http://, which the phone blocks: the page is served over https, and the web view never lets it load an insecure address (the preview does); use https:// or a file of the page',
+      ],
+    ],
+    [
       'a file over 5 MB, referenced or not',
       {
         'index.html': page(''),
@@ -245,6 +287,16 @@ describe('checkPage', () => {
     ],
   ])('%s', async (_name, files, expected) => {
     expect(await lines(files)).toEqual(expected);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a page with a viewport tag', '<meta name="viewport" content="width=device-width">', []],
+    ['a page without one', '', ['has no viewport meta tag']],
+  ])('%s', async (_name, head, expected) => {
+    const findings = await lines({ 'index.html': `<head>${head}<script>${CONTRACT}</script>` });
+    expect(findings).toEqual(
+      expected.map((text) => expect.stringMatching(new RegExp(`^index\\.html: warning: ${text}`))),
+    );
   });
 
   it.each<[string, string, string[]]>([
@@ -271,7 +323,9 @@ describe('checkPage', () => {
       ['postMessage', 'rewardGranted'],
     ],
   ])('the page contract: %s', async (_name, script, missing) => {
-    const findings = await lines({ 'index.html': `<body><script>${script}</script></body>` });
+    const findings = await lines({
+      'index.html': `<meta name="viewport" content="width=device-width"><body><script>${script}</script></body>`,
+    });
     expect(findings).toHaveLength(missing.length);
     missing.forEach((word, i) => {
       expect(findings[i]).toMatch(new RegExp(`^index\\.html: warning: no script .*${word}`));
@@ -280,7 +334,21 @@ describe('checkPage', () => {
 
   it.each<[string, Files, RegExp]>([
     ['a folder that does not exist', {}, /^there is no page folder at .*nowhere$/],
-    ['a folder without index.html', { 'game.js': '' }, /^the page folder .* has no index\.html$/],
+    [
+      'a folder without any HTML file',
+      { 'game.js': '' },
+      /^the page folder .* has no index\.html, and no HTML file at all$/,
+    ],
+    [
+      'a folder whose page starts from another name',
+      { 'game.html': '', 'levels/one.html': '' },
+      /has no index\.html; its HTML files are game\.html, levels\/one\.html: the app opens index\.html at the folder’s top, so rename the page’s start file to index\.html$/,
+    ],
+    [
+      'a folder that holds the page one level down',
+      { 'dist/index.html': '', 'README.html': '' },
+      /its HTML files are README\.html, dist\/index\.html: .* if the page is dist\/, use that folder as the page folder$/,
+    ],
     ['an index.html spelt otherwise', { 'Index.html': '' }, /has no index\.html, only Index\.html/],
   ])('refuses %s', async (name, files, message) => {
     const dir = writePage(files);
@@ -288,6 +356,27 @@ describe('checkPage', () => {
     const failure = checkPage(target);
     await expect(failure).rejects.toBeInstanceOf(PageCheckError);
     await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe('findings past the caps', () => {
+  test('are counted, not listed: per file, and for the page', async () => {
+    const files: Files = { 'index.html': page('<script type="module" src="s0.js"></script>') };
+    for (let i = 0; i < 15; i += 1) {
+      const imports = Array.from({ length: 120 }, (_, j) => `import("./gone-${i}-${j}.js");`);
+      files[`s${i}.js`] = `${i < 14 ? `import "./s${i + 1}.js";\n` : ''}${imports.join('\n')}`;
+    }
+    const result = await checkPage(writePage(files));
+    const listed = result.findings.filter((finding) => finding.rule !== 'more');
+    expect(listed).toHaveLength(MAX_FINDINGS);
+    expect(countFindings(result)).toEqual({ errors: 15 * 120, warnings: 0 });
+    const more = result.findings.filter((finding) => finding.rule === 'more');
+    expect(more.map((finding) => formatFinding(finding))).toEqual(
+      expect.arrayContaining([
+        'index.html: error: 600 more findings (600 errors, 0 warnings) are not listed, past the first 1000 of the page: fix those listed and check again',
+        's0.js: error: 20 more findings (20 errors, 0 warnings) in this file are not listed, past its first 100: fix those listed and check again',
+      ]),
+    );
   });
 });
 
@@ -324,5 +413,48 @@ describe('resolveCaseSensitive', () => {
     ['readme.txt/more', { status: 'missing' }],
   ])('%s', (relPath, expected) => {
     expect(resolveCaseSensitive(root, relPath)).toEqual(expected);
+  });
+});
+
+describe('which files exist: the rules the preview and the packaging follow too', () => {
+  test('names, escapes, slashes and links as the phone reads them', async () => {
+    const dir = writePage({
+      'index.html': page(
+        [
+          '<script src="..dots.js"></script>',
+          '<img src="100%.png"> <img src="100%25.png">',
+          '<script src="game.js/"></script>',
+          '<img src="self/logo.png"> <img src="links/l1/a.png"> <img src="links/l1/">',
+          '<img src="back\\slash.png">',
+          '<img src="deep//a.png"> <img src="deep%2Fa.png"> <img src="%C3%28.png">',
+          '<img src="deep/%2e%2e/logo.png"> <img src="deep\\a.png">',
+        ].join('\n'),
+      ),
+      '..dots.js': '',
+      '100%.png': '',
+      'game.js': '',
+      'logo.png': '',
+      'deep/a.png': '',
+      'deep/index.html': '',
+      'back\\slash.png': '',
+    });
+    fs.symlinkSync('.', path.join(dir, 'self'));
+    fs.mkdirSync(path.join(dir, 'links'));
+    fs.symlinkSync('../deep', path.join(dir, 'links', 'l1'));
+    const { findings } = await checkPage(dir);
+    expect(findings.map((finding) => formatFinding(finding))).toEqual([
+      'back\\slash.png: warning: has a backslash in its name, which no address can name (browsers read it as /); the app leaves it out',
+      'index.html:6: error: img src "100%.png": a % in an address starts an escape, so a % of a file\'s name is written %25',
+      'index.html:7: error: script src "game.js/" names the file game.js with a slash after it, which the phone answers with 404: write game.js',
+      'index.html:8: error: img src "links/l1/": links/l1 is a link to the folder deep, which the app packages once, where it is: write deep/index.html',
+      'index.html:8: error: img src "links/l1/a.png": links/l1 is a link to the folder deep, which the app packages once, where it is: write deep/a.png',
+      'index.html:8: error: img src "self/logo.png": self is a link to the page folder itself, which the app packages once, where it is: write logo.png',
+      'index.html:9: error: img src "back\\slash.png": there is no back/slash.png in the page folder',
+      'index.html:10: error: img src "%C3%28.png": %C3%28.png escapes what no file name holds (a / or \\, a NUL, or bytes that are not UTF-8), so it names no file on the phone',
+      'index.html:10: error: img src "deep%2Fa.png": deep%2Fa.png escapes what no file name holds (a / or \\, a NUL, or bytes that are not UTF-8), so it names no file on the phone',
+      'index.html:10: error: img src "deep//a.png" has an empty segment (//), which the phone answers with 404',
+      'links/l1: warning: is a link to the folder deep, which the app packages once, where it is; the app leaves it out',
+      'self: warning: is a link to the page folder itself, which the app packages once, where it is; the app leaves it out',
+    ]);
   });
 });

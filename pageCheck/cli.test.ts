@@ -33,7 +33,7 @@ describe('npm run check-page', () => {
     expect(ok.stdout).toContain(
       `${warned}/index.html:1: warning: script src "https://cdn.example.com/a.js" loads`,
     );
-    expect(ok.stdout.trim().split('\n').at(-1)).toBe(`${warned}: 0 errors, 3 warnings`);
+    expect(ok.stdout.trim().split('\n').at(-1)).toBe(`${warned}: 0 errors, 4 warnings`);
 
     const failed = run(folder('failed', AN_ERROR));
     expect(failed.code).toBe(1);
@@ -49,6 +49,7 @@ describe('npm run check-page', () => {
     expect(report.findings.map((finding) => finding.rule).sort()).toEqual([
       'contract',
       'contract',
+      'layout',
       'missing',
       'network',
     ]);

@@ -1,7 +1,7 @@
 // `npm run check-page -- [DIR] [--json]`: exit 0 without errors (warnings allowed), 1 with
 // errors, 2 when the folder cannot be checked at all. `--` ends the options, for a folder whose
 // name starts with `-`.
-import { checkPage, formatFinding, formatSummary, PageCheckError } from './index';
+import { checkPage, countFindings, formatFinding, formatSummary, PageCheckError } from './index';
 
 const DEFAULT_DIR = 'assets/www';
 const USAGE = 'usage: npm run check-page -- [DIR] [--json]';
@@ -37,9 +37,11 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   dir ??= DEFAULT_DIR;
   const result = await checkPage(dir);
-  const hasErrors = result.findings.some((finding) => finding.severity === 'error');
+  const hasErrors = countFindings(result).errors > 0;
   if (json) {
-    console.log(JSON.stringify({ dir, findings: result.findings }, null, 2));
+    console.log(
+      JSON.stringify({ dir, findings: result.findings, omitted: result.omitted }, null, 2),
+    );
   } else {
     for (const finding of result.findings) console.log(formatFinding(finding, dir));
     console.log(formatSummary(result, dir));

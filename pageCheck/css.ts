@@ -17,10 +17,14 @@ const IMAGE_SETS = new Set(['image-set', '-webkit-image-set']);
  * What a style sheet (or a style attribute's declarations) loads: `@import`s, `url()`s and the
  * strings of `image-set()`, with their lines. A tokenizer after CSS Syntax Level 3, reduced to what
  * finds these; one pass, nothing recursive, so a sheet of any size or nesting costs its length.
- * A broken sheet is read on the way a browser would still read most of it.
+ * A broken sheet is read on the way a browser would still read most of it. Each reference is
+ * handed to `onReference` as it is found; none is kept.
  */
-export function readCss(source: string, firstLine = 1): CssReference[] {
-  const references: CssReference[] = [];
+export function readCss(
+  source: string,
+  onReference: (reference: CssReference) => void,
+  firstLine = 1,
+): void {
   const length = source.length;
   let i = 0;
   let line = firstLine;
@@ -136,12 +140,12 @@ export function readCss(source: string, firstLine = 1): CssReference[] {
     if (prelude !== null) {
       // Of an at-rule only @import loads: the first address of its prelude.
       if (prelude.name === 'import' && !prelude.found && open.length === prelude.depth) {
-        references.push({ url, line: prelude.line, what: '@import' });
+        onReference({ url, line: prelude.line, what: '@import' });
       }
       prelude.found = true;
       return;
     }
-    references.push({ url, line: at, what: 'url()' });
+    onReference({ url, line: at, what: 'url()' });
   };
 
   while (i < length) {
@@ -222,5 +226,4 @@ export function readCss(source: string, firstLine = 1): CssReference[] {
       }
     }
   }
-  return references;
 }

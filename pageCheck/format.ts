@@ -12,9 +12,14 @@ export function formatFinding(finding: Finding, dirLabel = ''): string {
   return `${where}: ${finding.severity}: ${finding.message}`;
 }
 
+/** Every finding, listed or past the caps (a `more` finding only stands for those). */
 export function countFindings(result: PageCheckResult): { errors: number; warnings: number } {
-  const errors = result.findings.filter((finding) => finding.severity === 'error').length;
-  return { errors, warnings: result.findings.length - errors };
+  const listed = result.findings.filter((finding) => finding.rule !== 'more');
+  const errors = listed.filter((finding) => finding.severity === 'error').length;
+  return {
+    errors: errors + result.omitted.errors,
+    warnings: listed.length - errors + result.omitted.warnings,
+  };
 }
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;

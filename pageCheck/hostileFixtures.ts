@@ -17,7 +17,7 @@ export type HostileFixture = {
 };
 
 const page = (body: string) =>
-  `<!doctype html>\n<html><head><script>${CONTRACT_SCRIPT}</script></head>\n<body>\n${body}\n</body></html>\n`;
+  `<!doctype html>\n<html><head><meta name="viewport" content="width=device-width"><script>${CONTRACT_SCRIPT}</script></head>\n<body>\n${body}\n</body></html>\n`;
 
 const write = (dir: string, name: string, content: string | Buffer) => {
   fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -113,6 +113,16 @@ export function hostileFixtures(scale = 1, outside = '/dev/null'): HostileFixtur
           ),
         ),
       expected: /^index\.html:\d+: error: img src "deep\.png": there is no deep\.png/,
+    },
+    {
+      name: 'a script of distinct import() calls, each of a missing file',
+      build: (dir) => {
+        write(dir, 'index.html', page('<script src="imports.js"></script>'));
+        const calls = Array.from({ length: n(100_000) }, (_, i) => `import("./m${i}.js");\n`);
+        write(dir, 'imports.js', calls.join(''));
+      },
+      expected:
+        /^imports\.js: error: \d+ more findings \(\d+ errors, 0 warnings\) in this file are not listed, past its first 100/,
     },
     {
       name: 'a tag with very many attributes',

@@ -4,7 +4,7 @@ type TagToken = Token.TagToken;
 type CharacterToken = Token.CharacterToken;
 
 /** How a referenced file is read once found. */
-export type LoadAs = 'html' | 'css' | 'script' | 'module' | 'file';
+export type LoadAs = 'html' | 'css' | 'script' | 'module' | 'json' | 'file';
 
 export type HtmlReference = {
   readonly url: string;
@@ -20,17 +20,21 @@ export type InlineCode = {
   readonly line: number;
 };
 
-export type HtmlContent = {
-  readonly references: HtmlReference[];
-  readonly base: HtmlReference | null;
-  readonly scripts: InlineCode[];
-  /** Code of inline `<script type="module">`. */
-  readonly modules: InlineCode[];
-  /** Code of event handler attributes (`onclick`): run as function bodies. */
-  readonly handlers: InlineCode[];
-  readonly styles: InlineCode[];
-  /** Style attributes: declarations without a rule around them. */
-  readonly styleAttributes: InlineCode[];
+/** Code in a document: scripts, modules, handler attributes (run as function bodies), styles. */
+export type InlineKind = 'script' | 'module' | 'handler' | 'style' | 'style-attribute';
+
+/** What a document loads and holds, handed over in document order as it is read. */
+export type HtmlSink = {
+  reference(reference: HtmlReference): void;
+  /** The document's first `<base href>`: it applies to what follows. */
+  base(reference: HtmlReference): void;
+  /** `style-attribute`: declarations without a rule around them. */
+  code(kind: InlineKind, code: InlineCode): void;
+};
+
+export type HtmlFlags = {
+  /** Whether a `<meta name="viewport">` says how wide to lay the page out. */
+  readonly hasViewport: boolean;
 };
 
 // Script types a browser runs as JavaScript; anything else (templates, JSON, shaders) is data.
@@ -46,9 +50,29 @@ const CLASSIC_SCRIPT_TYPES = new Set([
 
 const PAGE_EXTENSION = /\.(x?html?)$/i;
 
+// The attributes anything here reads; the rest are let go as soon as they are read, so a tag
+// with any number of other attributes (`data-*` by the thousand) holds none of them.
+const READ_ATTRIBUTES = new Set([
+  'src',
+  'href',
+  'xlink:href',
+  'srcset',
+  'imagesrcset',
+  'poster',
+  'data',
+  'type',
+  'rel',
+  'style',
+  'name',
+  'content',
+]);
+const isReadAttribute = (name: string) => READ_ATTRIBUTES.has(name) || /^on[a-z]+$/.test(name);
+
 /**
  * parse5's tokenizer, whose duplicate-attribute check looks through the tag's attributes for each
- * new one; here a set does it, so a tag with any number of attributes costs its length.
+ * new one, and which keeps every attribute with its location in a table that a tag with hundreds
+ * of thousands of them makes slower than their number; here only the attributes read are kept,
+ * and a set finds their duplicates.
  */
 class PageTokenizer extends Tokenizer {
   private names = new Set<string>();
@@ -66,6 +90,7 @@ class PageTokenizer extends Tokenizer {
   protected override _leaveAttrName(): void {
     const token = this.currentToken as TagToken;
     const name = this.currentAttr.name;
+    if (!isReadAttribute(name)) return;
     if (this.names.has(name)) {
       this._err(ErrorCodes.duplicateAttribute);
       return;
@@ -130,19 +155,13 @@ function pageOrFile(url: string): LoadAs {
   return PAGE_EXTENSION.test(url.split(/[?#]/)[0]!) ? 'html' : 'file';
 }
 
-export function readHtml(source: string): HtmlContent {
-  const content: { -readonly [K in keyof HtmlContent]: HtmlContent[K] } = {
-    references: [],
-    base: null,
-    scripts: [],
-    modules: [],
-    handlers: [],
-    styles: [],
-    styleAttributes: [],
-  };
+/** Reads a document, handing what it loads to `sink` as it goes; nothing of it is kept. */
+export function readHtml(source: string, sink: HtmlSink): HtmlFlags {
+  const flags = { hasViewport: false };
+  let seenBase = false;
   const add = (element: TagToken, name: string, as: LoadAs, url = attr(element, name)) => {
     if (url !== null) {
-      content.references.push({
+      sink.reference({
         url,
         line: attrLine(element, name),
         what: `${element.tagName} ${name}`,
@@ -152,17 +171,17 @@ export function readHtml(source: string): HtmlContent {
   };
 
   // The text of the script or style element being read, up to its end tag.
-  let text: { element: TagToken; into: InlineCode[]; chars: string[]; line: number } | null = null;
+  let text: { element: TagToken; kind: InlineKind; chars: string[]; line: number } | null = null;
 
   const visitElement = (element: TagToken) => {
     for (const attribute of element.attrs) {
       const line = attrLine(element, attribute.name);
       if (/^on[a-z]+$/.test(attribute.name)) {
-        content.handlers.push({ text: attribute.value, line });
+        sink.code('handler', { text: attribute.value, line });
       } else if (attribute.name === 'href' && /^\s*javascript:/i.test(attribute.value)) {
-        content.handlers.push({ text: attribute.value.replace(/^\s*javascript:/i, ''), line });
+        sink.code('handler', { text: attribute.value.replace(/^\s*javascript:/i, ''), line });
       } else if (attribute.name === 'style') {
-        content.styleAttributes.push({ text: attribute.value, line });
+        sink.code('style-attribute', { text: attribute.value, line });
       }
     }
     switch (element.tagName) {
@@ -173,17 +192,12 @@ export function readHtml(source: string): HtmlContent {
         if (attr(element, 'src') !== null) {
           add(element, 'src', isModule ? 'module' : 'script');
         } else {
-          text = {
-            element,
-            into: isModule ? content.modules : content.scripts,
-            chars: [],
-            line: 0,
-          };
+          text = { element, kind: isModule ? 'module' : 'script', chars: [], line: 0 };
         }
         break;
       }
       case 'style':
-        text = { element, into: content.styles, chars: [], line: 0 };
+        text = { element, kind: 'style', chars: [], line: 0 };
         break;
       case 'link': {
         const rel = (attr(element, 'rel') ?? '').toLowerCase().split(/\s+/);
@@ -199,15 +213,16 @@ export function readHtml(source: string): HtmlContent {
         }
         break;
       }
+      case 'meta':
+        if ((attr(element, 'name') ?? '').trim().toLowerCase() === 'viewport') {
+          flags.hasViewport = true;
+        }
+        break;
       case 'base': {
         const href = attr(element, 'href');
-        if (href !== null && content.base === null) {
-          content.base = {
-            url: href,
-            line: attrLine(element, 'href'),
-            what: 'base href',
-            as: 'file',
-          };
+        if (href !== null && !seenBase) {
+          seenBase = true;
+          sink.base({ url: href, line: attrLine(element, 'href'), what: 'base href', as: 'file' });
         }
         break;
       }
@@ -276,7 +291,8 @@ export function readHtml(source: string): HtmlContent {
     },
     onEndTag(token) {
       if (text !== null && token.tagName === text.element.tagName) {
-        if (text.chars.length > 0) text.into.push({ text: text.chars.join(''), line: text.line });
+        if (text.chars.length > 0)
+          sink.code(text.kind, { text: text.chars.join(''), line: text.line });
         text = null;
       } else if ((token.tagName === 'svg' || token.tagName === 'math') && foreignDepth > 0) {
         foreignDepth -= 1;
@@ -291,12 +307,12 @@ export function readHtml(source: string): HtmlContent {
     onEof() {
       // A script or style left open holds the rest of the document.
       if (text !== null && text.chars.length > 0) {
-        text.into.push({ text: text.chars.join(''), line: text.line });
+        sink.code(text.kind, { text: text.chars.join(''), line: text.line });
       }
       text = null;
     },
   };
   const tokenizer = new PageTokenizer({ sourceCodeLocationInfo: true }, handler);
   tokenizer.write(source, true);
-  return content;
+  return flags;
 }

@@ -3,6 +3,43 @@ import path from 'node:path';
 
 import { isDroppedByAssetFilter } from './assetFilter';
 
+/*
+ * Which files of the page folder exist for the app. The check, the preview and the packaging all
+ * follow these rules, here and nowhere else:
+ * - A file is named by its path below the folder, exactly as on disk, letter for letter; an
+ *   address's path is percent-decoded once, segment by segment, as the phone's page module
+ *   reads it. A `%` not followed by two hex digits, or escapes that are not UTF-8 or that decode
+ *   to a `/`, `\` or NUL, name nothing: `100%.png` is written `100%25.png`.
+ * - A name with a backslash is left out: browsers read `\` in an https address as `/`, and an
+ *   escaped one names nothing, so no address could reach it. Any other name is a name, `..dots.js`
+ *   and `.well-known` included.
+ * - A link to a regular file inside the folder is a copy of that file under the link's name. A
+ *   link to a folder is never followed: one folder would be packaged under many names (`self -> .`
+ *   under endlessly many), so each folder is packaged once, where it really is, and what a link
+ *   to it names is found only by that real path. Links out of the folder, dangling or looping
+ *   links, FIFOs, sockets and devices are left out.
+ * - A folder stands for its index.html only when asked for with its slash (the phone can send no
+ *   redirect), and a file never does: `game.js/` names nothing.
+ * - The Android asset filter's names are left out (see assetFilter.ts).
+ */
+
+/**
+ * One segment of an address's path, percent-decoded once; null when it names no file: a
+ * malformed escape or UTF-8, or an escaped `/`, `\` or NUL.
+ */
+export function decodeSegment(raw: string): string | null {
+  let segment: string;
+  try {
+    segment = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  return /[/\\\0]/.test(segment) ? null : segment;
+}
+
+/** Whether an address can name a file of this name at all. */
+export const isAddressableName = (name: string) => !name.includes('\\');
+
 /** Files the check reads (HTML, CSS, scripts) are read whole only up to this size. */
 export const READ_LIMIT_BYTES = 50 * 1024 * 1024;
 
@@ -13,6 +50,8 @@ export type SkipReason =
   | { readonly kind: 'outside'; readonly message: string }
   | { readonly kind: 'special'; readonly message: string }
   | { readonly kind: 'duplicate'; readonly message: string; readonly packagedAs: string }
+  | { readonly kind: 'folder-link'; readonly message: string }
+  | { readonly kind: 'unaddressable'; readonly message: string }
   | { readonly kind: 'unreadable'; readonly message: string };
 
 type Identity = { readonly dev: bigint; readonly ino: bigint };
@@ -39,9 +78,9 @@ type Listing = {
 };
 
 /**
- * The page folder as the app packages it: every regular file inside it, links resolved, each real
- * folder exactly once. Links to outside the folder, dangling or looping links, FIFOs, sockets and
- * devices are left out and said so; nothing is opened while listing.
+ * The page folder as the app packages it, by the rules above: every regular file inside it, links
+ * to files resolved, each folder where it is; what is left out is said so. Nothing is opened while
+ * listing.
  */
 export type PageFiles = {
   readonly root: string;
@@ -69,9 +108,9 @@ function errorCode(error: unknown): string {
 }
 
 /**
- * Lists the page folder. Breadth first, with real folders before linked ones, so a folder is
- * packaged where it is and a link to it (or to one above it) is the one left out; each real
- * folder is listed once, so links that share folders cost no more than the folders themselves.
+ * Lists the page folder. Breadth first, with every real folder before any link, so a link to a
+ * folder can name where that folder is packaged; each real folder is listed once, so links that
+ * share folders cost no more than the folders themselves.
  */
 export function listPageFiles(dir: string): PageFiles {
   const root = fs.realpathSync.native(dir);
@@ -138,7 +177,13 @@ export function listPageFiles(dir: string): PageFiles {
           skip(relPath, { kind: 'unreadable', message: `cannot be read (${errorCode(error)})` });
           continue;
         }
-        if (stat.isSymbolicLink()) {
+        if (!isAddressableName(name)) {
+          skip(relPath, {
+            kind: 'unaddressable',
+            message:
+              'has a backslash in its name, which no address can name (browsers read it as /)',
+          });
+        } else if (stat.isSymbolicLink()) {
           links.push({ path: relPath, absolute });
         } else if (isDroppedByAssetFilter(name, stat.isDirectory())) {
           add({ kind: 'dropped', path: relPath, isDirectory: stat.isDirectory() });
@@ -205,7 +250,10 @@ export function listPageFiles(dir: string): PageFiles {
     } else if (stat.isDirectory()) {
       const packaged = packagedAt.get(identityKey(stat));
       if (packaged === undefined) {
-        addFolder(link.path, target, stat);
+        skip(link.path, {
+          kind: 'folder-link',
+          message: `is a link to the folder ${path.relative(root, target)}, which the app does not package`,
+        });
       } else {
         const shown = packaged === '' ? 'the page folder itself' : `the folder ${packaged}`;
         skip(link.path, {

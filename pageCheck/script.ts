@@ -12,13 +12,24 @@ export type ScriptUse = {
   readonly line: number;
 };
 
-export type ScriptContent = {
-  /** Static `import`/`export ... from` specifiers (module scripts only). */
-  readonly imports: { readonly url: string; readonly line: number }[];
-  /** `import("...")` with a literal specifier. */
-  readonly dynamicImports: { readonly url: string; readonly line: number }[];
-  readonly uses: ScriptUse[];
-  readonly strings: { readonly value: string; readonly line: number }[];
+/**
+ * What a script holds that the check looks at, handed over token by token as it is read, so that
+ * nothing the size of the script is kept.
+ */
+export type ScriptSink = {
+  /** Static `import`/`export ... from` specifiers (module scripts only), and `import("...")`. */
+  specifier(url: string, line: number): void;
+  use(use: ScriptUse): void;
+  /** A literal address handed to what loads it: `fetch("…")`, `xhr.open("GET", "…")`, `img.src = "…"`. */
+  request(url: string, line: number, what: string): void;
+  /**
+   * Every other string. `name`: a file's name for a download (`a.download = "x.png"`), no
+   * address.
+   */
+  string(value: string, line: number, name: boolean): void;
+};
+
+export type ScriptFlags = {
   readonly postsToToaster: boolean;
   readonly definesRewardGranted: boolean;
 };
@@ -58,7 +69,8 @@ const PUNCT = new Set(['.', '(', ')', '{', '}', '[', ']', '=']);
  * recursion; a string, comment or template left open runs to its line's end (quotes) or the
  * end of the source, so nothing is ever scanned twice.
  */
-function roughTokens(source: string, start: number, lineOffset: number): Token[] {
+function* roughTokens(source: string, start: number, lineOffset: number): Generator<Token> {
+  // What one step of the loop below made, handed on before the next.
   const tokens: Token[] = [];
   const length = source.length;
   let line = 1 + lineOffset;
@@ -159,13 +171,16 @@ function roughTokens(source: string, start: number, lineOffset: number): Token[]
       }
       i += 1;
     }
+    if (tokens.length > 0) {
+      yield* tokens;
+      tokens.length = 0;
+    }
   }
-  return tokens;
+  yield* tokens;
 }
 
-function tokenize(source: string, options: ScriptOptions): Token[] {
+function* rawTokens(source: string, options: ScriptOptions): Generator<Token> {
   const lineOffset = (options.lineOffset ?? 1) - 1;
-  const tokens: Token[] = [];
   let pos = 0;
   try {
     const stream = tokenizer(source, {
@@ -177,66 +192,108 @@ function tokenize(source: string, options: ScriptOptions): Token[] {
       allowAwaitOutsideFunction: true,
     });
     for (const token of stream) {
-      tokens.push(fromAcorn(token, lineOffset));
+      const read = fromAcorn(token, lineOffset);
       pos = token.end;
+      yield read;
     }
-    return joinTemplates(tokens);
+    return;
   } catch {
-    let before = 0;
-    for (let i = 0; i < pos; i += 1) if (source.charCodeAt(i) === 0x0a) before += 1;
-    const rest = roughTokens(source, pos, lineOffset).map((token) => ({
-      ...token,
-      line: token.line + before,
-    }));
-    return joinTemplates(tokens).concat(rest);
+    // The rest is read roughly, from the end of the last token read.
+  }
+  let before = 0;
+  for (let i = 0; i < pos; i += 1) if (source.charCodeAt(i) === 0x0a) before += 1;
+  for (const token of roughTokens(source, pos, lineOffset)) {
+    yield { ...token, line: token.line + before };
+  }
+}
+
+/** A window of a token stream: the last few tokens read and the next few, by their index. */
+class TokenWindow {
+  private readonly tokens: Token[] = [];
+  private first = 0;
+  private done = false;
+
+  constructor(
+    private readonly stream: Iterator<Token>,
+    private readonly behind: number,
+    private readonly ahead: number,
+  ) {}
+
+  /** Token `i`, or undefined past the end or further back than the window keeps. */
+  at(i: number): Token | undefined {
+    while (!this.done && this.first + this.tokens.length <= i) {
+      const next = this.stream.next();
+      if (next.done === true) this.done = true;
+      else this.tokens.push(next.value);
+    }
+    return i >= this.first ? this.tokens[i - this.first] : undefined;
+  }
+
+  /** Token `i` is being looked at: what is further back than `behind` is let go. */
+  moveTo(i: number): Token | undefined {
+    this.at(i + this.ahead);
+    const token = this.at(i);
+    while (this.first < i - this.behind) {
+      this.tokens.shift();
+      this.first += 1;
+    }
+    return token;
   }
 }
 
 // A template literal without substitutions is a plain string; the pieces of one with
 // substitutions name no file by themselves.
-function joinTemplates(tokens: Token[]): Token[] {
-  const joined: Token[] = [];
-  for (let i = 0; i < tokens.length; i += 1) {
-    const token = tokens[i]!;
-    const next = tokens[i + 1];
-    if (token.value === '`' && next?.kind === 'template' && tokens[i + 2]?.value === '`') {
-      joined.push({ ...next, kind: 'string' });
+function* joinTemplates(tokens: Iterator<Token>): Generator<Token> {
+  const window = new TokenWindow(tokens, 0, 2);
+  for (let i = 0; ; i += 1) {
+    const token = window.moveTo(i);
+    if (token === undefined) return;
+    const next = window.at(i + 1);
+    if (token.value === '`' && next?.kind === 'template' && window.at(i + 2)?.value === '`') {
+      yield { ...next, kind: 'string' };
       i += 2;
     } else if (token.kind === 'template') {
-      joined.push({ ...token, kind: 'other' });
+      yield { ...token, kind: 'other' };
     } else if (token.value !== '`') {
-      joined.push(token);
+      yield token;
     }
   }
-  return joined;
 }
 
-export function readScript(source: string, options: ScriptOptions): ScriptContent {
-  const tokens = tokenize(source, options);
-  const content: { -readonly [K in keyof ScriptContent]: ScriptContent[K] } = {
-    imports: [],
-    dynamicImports: [],
-    uses: [],
-    strings: [],
-    postsToToaster: false,
-    definesRewardGranted: false,
-  };
-  const at = (i: number) => tokens[i];
+/**
+ * Reads a script token by token, handing what the check looks at to `sink` as it goes; only a
+ * few tokens around the one looked at are kept.
+ */
+export function readScript(source: string, options: ScriptOptions, sink: ScriptSink): ScriptFlags {
+  const window = new TokenWindow(joinTemplates(rawTokens(source, options)), 4, 4);
+  const content = { postsToToaster: false, definesRewardGranted: false };
+  const at = (i: number) => window.at(i);
   const is = (i: number, value: string) =>
     at(i)?.value === value && (at(i)?.kind === 'word' || at(i)?.kind === 'punct');
   const isDot = (i: number) => is(i, '.') || is(i, '?.');
   let depth = options.functionBody ? 1 : 0;
 
-  tokens.forEach((token, i) => {
+  for (let i = 0; ; i += 1) {
+    const token = window.moveTo(i);
+    if (token === undefined) break;
     const { kind, value, line } = token;
     if (kind === 'string') {
-      content.strings.push({ value, line });
-      return;
+      const before = at(i - 2);
+      // Specifiers were handed over with the word before them.
+      const specifier =
+        (options.module && !isDot(i - 2) && (is(i - 1, 'import') || is(i - 1, 'from'))) ||
+        (is(i - 1, '(') && is(i - 2, 'import') && !isDot(i - 3));
+      if (specifier) continue;
+      const name =
+        before?.value === 'download' &&
+        (is(i - 1, '=') || is(i - 1, ':') || (before.kind === 'string' && is(i - 1, ',')));
+      sink.string(value, line, name);
+      continue;
     }
     if (value === '{' || value === '${') depth += 1;
     else if (value === '}') depth = Math.max(0, depth - 1);
 
-    if (kind !== 'word') return;
+    if (kind !== 'word') continue;
     const afterDot = isDot(i - 1);
     const onGlobal = afterDot && GLOBAL_OBJECTS.has(at(i - 2)?.value ?? '');
     const next = at(i + 1);
@@ -244,22 +301,40 @@ export function readScript(source: string, options: ScriptOptions): ScriptConten
     switch (value) {
       case 'import':
         if (afterDot) break;
-        if (next?.kind === 'string' && options.module)
-          content.imports.push({ url: next.value, line });
+        if (next?.kind === 'string' && options.module) sink.specifier(next.value, line);
         if (is(i + 1, '(')) {
           const specifier = at(i + 2);
           if (specifier?.kind === 'string') {
-            content.dynamicImports.push({ url: specifier.value, line: specifier.line });
+            sink.specifier(specifier.value, specifier.line);
           }
         }
         break;
       case 'from':
         if (!afterDot && next?.kind === 'string' && options.module) {
-          content.imports.push({ url: next.value, line: next.line });
+          sink.specifier(next.value, next.line);
+        }
+        break;
+      case 'fetch':
+      case 'WebSocket':
+      case 'EventSource':
+      case 'sendBeacon':
+        if (is(i + 1, '(') && at(i + 2)?.kind === 'string') {
+          sink.request(at(i + 2)!.value, at(i + 2)!.line, `${value}()`);
+        }
+        break;
+      case 'open':
+        if (afterDot && is(i + 1, '(') && at(i + 2)?.kind === 'string' && is(i + 3, ',')) {
+          const url = at(i + 4);
+          if (url?.kind === 'string') sink.request(url.value, url.line, 'open()');
+        }
+        break;
+      case 'src':
+        if (afterDot && is(i + 1, '=') && at(i + 2)?.kind === 'string') {
+          sink.request(at(i + 2)!.value, at(i + 2)!.line, '.src =');
         }
         break;
       case 'serviceWorker':
-        if (afterDot) content.uses.push({ api: 'serviceWorker', line });
+        if (afterDot) sink.use({ api: 'serviceWorker', line });
         break;
       case 'postMessage':
         if (afterDot && at(i - 2)?.value === 'Toaster') content.postsToToaster = true;
@@ -287,6 +362,6 @@ export function readScript(source: string, options: ScriptOptions): ScriptConten
           content.definesRewardGranted = true;
         }
     }
-  });
+  }
   return content;
 }

@@ -14,7 +14,12 @@ export type FindingRule =
   | 'contract'
   | 'large'
   | 'unread'
-  | 'reserved';
+  | 'reserved'
+  | 'address'
+  | 'insecure'
+  | 'layout'
+  /** Stands for findings past the caps, which are counted and not listed. */
+  | 'more';
 
 export type Finding = {
   readonly severity: Severity;
@@ -29,6 +34,8 @@ export type Finding = {
 export type PageCheckResult = {
   /** Sorted by file, then line. */
   readonly findings: readonly Finding[];
+  /** Findings past the caps: counted, not listed (a finding of rule `more` says so per file). */
+  readonly omitted: { readonly errors: number; readonly warnings: number };
 };
 
 /** The folder cannot be checked at all: it is missing, not a folder, or has no index.html. */

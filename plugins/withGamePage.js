@@ -5,8 +5,10 @@
 //
 // Before copying, the page is checked for what works on a desktop but not once packaged: errors
 // stop the prebuild with the check's lines, warnings are printed. The copy is the check's own list
-// of the folder: regular files inside it, links resolved, each real folder once; what it leaves
-// out (links outside the folder, dangling or looping links, FIFOs, devices) is said. The app's
+// of the folder, by the rules in pageCheck/pageFiles.ts: regular files inside it, links to files
+// resolved, each folder once where it is (no link to a folder followed); what it leaves out (links
+// outside the folder, dangling or looping links, FIFOs, devices, names no address can reach) is
+// said. The app's
 // asset filter is set so that the build keeps every file of the page (Android's default drops `_*`
 // folders and `.*` files, which bundlers produce), leaving out only version-control folders and
 // editor backups.
@@ -33,11 +35,28 @@ function copyPage(from, to) {
   const files = pageCheck.listPageFiles(from);
   const leftOut = [];
   let copied = 0;
+  const tooLong = new Set();
   fs.mkdirSync(to, { recursive: true });
   for (const entry of files.entries) {
+    // Below a folder whose copy's path is too long, so is every path (folders come first).
+    if (tooLong.has(entry.path.slice(0, Math.max(0, entry.path.lastIndexOf('/'))))) {
+      tooLong.add(entry.path);
+      continue;
+    }
     try {
       copied += copyEntry(entry, to, leftOut);
     } catch (error) {
+      if (typeof error === 'object' && error !== null && error.code === 'ENAMETOOLONG') {
+        // The copy's path is longer than the page's own, so a folder the check could list may
+        // still not fit here: left out and said so, as the check does with what it cannot list.
+        tooLong.add(entry.path);
+        leftOut.push(entry.path);
+        console.warn(
+          `${PAGE_DIR}/${entry.path}: warning: its path is too long to copy into the Android ` +
+            'project (ENAMETOOLONG); the app leaves it out, with all it holds',
+        );
+        continue;
+      }
       if (!(error instanceof pageCheck.PageFileError)) throw error;
       throw new Error(`The game page file ${PAGE_DIR}/${entry.path} ${error.message}`);
     }

@@ -30,7 +30,8 @@ const BOM_BE = Buffer.from([0xfe, 0xff]);
 
 const PAGE = {
   'index.html':
-    '<!doctype html>\n<html><head><script src="_next/static/app.js"></script></head>\n' +
+    '<!doctype html>\n<html><head><meta name="viewport" content="width=device-width">' +
+    '<script src="_next/static/app.js"></script></head>\n' +
     '<body><img src="https://example.com/logo.png"></body></html>\n',
   '_next/static/app.js': "Toaster.postMessage('showRewarded'); function rewardGranted() {}",
   '.well-known/assetlinks.json': '[]',
@@ -64,6 +65,7 @@ describe('expo prebuild with the game page', () => {
   let good: string;
   let goodRun: { status: number; output: string };
   let badRun: { status: number; output: string };
+  let deepRun: { status: number; output: string };
 
   const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'page-outside-'));
   afterAll(() => fs.rmSync(outside, { recursive: true, force: true }));
@@ -76,7 +78,15 @@ describe('expo prebuild with the game page', () => {
   const utf16 = Buffer.concat([BOM_BE, utf16be('<html><head><title>şğıçöü</title></head></html>')]);
 
   beforeAll(async () => {
-    good = projectWithPage({ ...PAGE, 'tr.html': '', 'utf16.html': '', 'shared/a.png': '' });
+    good = projectWithPage({
+      ...PAGE,
+      'tr.html': '',
+      'utf16.html': '',
+      'shared/a.png': '',
+      // Any name is a name, but one with a backslash, which no address can reach.
+      '..dots.js': '',
+      'back\\slash.js': '',
+    });
     const www = path.join(good, 'assets/www');
     fs.writeFileSync(path.join(www, 'tr.html'), turkish);
     fs.writeFileSync(path.join(www, 'utf16.html'), utf16);
@@ -93,10 +103,24 @@ describe('expo prebuild with the game page', () => {
     execFileSync('mkfifo', [path.join(www, 'pipe.js')]);
     const bad = projectWithPage({
       ...PAGE,
-      'index.html': '<body>\n<img src="Logo.png">\n<script src="_next/static/app.js"></script>\n',
+      'index.html':
+        '<meta name="viewport" content="width=device-width"><body>\n<img src="Logo.png">\n' +
+        '<script src="_next/static/app.js"></script>\n',
     });
     fs.writeFileSync(path.join(bad, 'assets/www/logo.png'), '');
-    [goodRun, badRun] = await Promise.all([prebuild(good), prebuild(bad)]);
+    // Deeper than a path can name: the listing stops where the page's paths end, and the copy,
+    // whose paths are longer, a few levels above.
+    const deep = projectWithPage(PAGE);
+    const levels = path.join(deep, 'assets/www/levels');
+    fs.mkdirSync(levels);
+    execFileSync(
+      process.execPath,
+      ['-e', 'for (let i = 0; i < 2100; i += 1) { fs.mkdirSync("d"); process.chdir("d"); }'],
+      { cwd: levels },
+    );
+    [goodRun, badRun, deepRun] = await Promise.all([prebuild(good), prebuild(bad), prebuild(deep)]);
+    // Too deep for fs.rmSync, which names each path whole.
+    execFileSync('rm', ['-rf', levels]);
   }, 180_000);
 
   test('packs every file of the page but version control and backups, and prints warnings', () => {
@@ -104,6 +128,7 @@ describe('expo prebuild with the game page', () => {
     expect(goodRun.status).toBe(0);
     const assets = path.join(good, 'android/app/src/main/assets/www');
     expect(filesUnder(assets).sort()).toEqual([
+      '..dots.js',
       '.nojekyll',
       '.well-known/assetlinks.json',
       '__vodevu__/page-shim.js',
@@ -119,7 +144,7 @@ describe('expo prebuild with the game page', () => {
     );
     expect(goodRun.output).toContain('assets/www/pipe.js: warning: is a FIFO, not a regular file');
     expect(goodRun.output).toContain(
-      'assets/www: copied 8 files into the app, left out 6: dangling.png, elsewhere, levels, loop, pipe.js, secret.txt',
+      'assets/www: copied 9 files into the app, left out 7: back\\slash.js, dangling.png, elsewhere, levels, loop, pipe.js, secret.txt',
     );
   });
 
@@ -146,6 +171,17 @@ describe('expo prebuild with the game page', () => {
         expect(isDroppedByAssetFilter(name, i < parts.length - 1)).toBe(false);
       });
     }
+  });
+
+  test('leaves out a folder too deep to copy, with a warning, as the check does', () => {
+    expect(deepRun.output).not.toMatch(/Error: ENAMETOOLONG/);
+    expect(deepRun.status).toBe(0);
+    expect(deepRun.output).toMatch(
+      /assets\/www\/levels(\/d)+: warning: cannot be read \(ENAMETOOLONG\); the app leaves it out/,
+    );
+    expect(deepRun.output).toMatch(
+      /assets\/www\/levels(\/d)+: warning: its path is too long to copy into the Android project \(ENAMETOOLONG\); the app leaves it out, with all it holds/,
+    );
   });
 
   test('stops on a page with an error, with the check’s line', () => {

@@ -177,7 +177,11 @@ export async function checkPageDir(pageDir: string, label: string): Promise<Page
     // is still served, and the server says what it cannot serve file by file.
     const index = fs.statSync(path.join(pageDir, 'index.html'), { throwIfNoEntry: false });
     if (!index?.isFile()) throw new OptionsError(`--page ${label}: it has no index.html`);
-    return { findings: [], failed: error instanceof Error ? error.message : String(error) };
+    return {
+      findings: [],
+      omitted: { errors: 0, warnings: 0 },
+      failed: error instanceof Error ? error.message : String(error),
+    };
   }
 }
 

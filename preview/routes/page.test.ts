@@ -58,6 +58,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(pageDir, '.git'));
   fs.writeFileSync(path.join(pageDir, '.git', 'config'), 'git');
   fs.symlinkSync('.git', path.join(pageDir, 'linked-git'));
+  fs.symlinkSync('.', path.join(pageDir, 'self'));
+  fs.mkdirSync(path.join(pageDir, 'links'));
+  fs.symlinkSync('../sub', path.join(pageDir, 'links', 'l1'));
   fs.writeFileSync(path.join(pageDir, 'game.js~'), 'backup');
   // Reading a FIFO would wait for a writer for ever.
   expect(spawnSync('mkfifo', [path.join(pageDir, 'fifo')]).status).toBe(0);
@@ -156,7 +159,10 @@ describe('links and what is not a regular file', () => {
     ['fifo', 'is not a regular file'],
     ['.git/config', 'the build leaves .git/config out'],
     ['game.js~', 'the build leaves game.js~ out'],
-    ['linked-git/config', 'the build leaves'],
+    ['linked-git/config', 'linked-git is a link to a folder, which the build does not package'],
+    ['self/logo.png', 'self is a link to a folder'],
+    ['self/', 'self is a link to a folder'],
+    ['links/l1/tune.m4a', 'links/l1 is a link to a folder'],
   ])('%s is not found, with one note saying why', async (asked, why) => {
     for (let i = 0; i < 2; i += 1) {
       const answer = await request(page(asked));

@@ -127,6 +127,13 @@ export const pageRoute: Route = async (request, response, { options, url, notes 
           'phone serves only what is inside it',
       );
       break;
+    case 'folder-link':
+      notes.tellOnce(
+        `folder-link\0${found.onDisk}`,
+        `${asked} is not found: ${found.onDisk} is a link to a folder, which the build does not ` +
+          'package (each folder is packaged once, where it is): use the folder’s own path',
+      );
+      break;
     case 'not-a-file':
       notes.tellOnce(
         `special\0${found.onDisk}`,

@@ -3,6 +3,7 @@ import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 import { isDroppedByAssetFilter } from '../../pageCheck/assetFilter';
+import { decodeSegment } from '../../pageCheck/pageFiles';
 
 /**
  * The URL path's segments, each percent-decoded exactly once, as the phone's request
@@ -23,15 +24,9 @@ export function pageSegments(
   const segments: string[] = [];
   for (const raw of parts) {
     if (raw === '') return null;
-    let segment: string;
-    try {
-      segment = decodeURIComponent(raw);
-    } catch {
-      return null;
-    }
+    const segment = decodeSegment(raw);
     // "." and ".." are no names: nothing here resolves them, as nothing on the phone does.
-    if (segment === '.' || segment === '..') return null;
-    if (/[/\\\0]/.test(segment)) return null;
+    if (segment === null || segment === '.' || segment === '..') return null;
     segments.push(segment);
   }
   return { segments, folder: folder || segments.length === 0 };
@@ -51,6 +46,8 @@ export type PageFile =
   | { readonly status: 'broken-link'; readonly onDisk: string; readonly why: string }
   /** Leads out of the folder through a link. */
   | { readonly status: 'outside'; readonly onDisk: string }
+  /** Goes through a link to a folder, which is never packaged. */
+  | { readonly status: 'folder-link'; readonly onDisk: string }
   /** A FIFO, device or socket: never opened. */
   | { readonly status: 'not-a-file'; readonly onDisk: string }
   /** Left out of the app by the build's asset filter. */
@@ -108,9 +105,10 @@ const dropped = (names: readonly string[], lastIsFolder: boolean) =>
   names.some((name, i) => isDroppedByAssetFilter(name, i < names.length - 1 || lastIsFolder));
 
 /**
- * Looks a page file up as the phone's request interception finds its assets: letter for
- * letter, a folder standing for its index.html, only regular files inside the folder once every
- * link is resolved, and nothing the build leaves out. The file is opened without following a
+ * Looks a page file up as the phone's request interception finds what the build packaged, by the
+ * rules of pageCheck/pageFiles.ts: letter for letter, a folder standing for its index.html,
+ * only regular files inside the folder, no link to a folder followed, and nothing the build
+ * leaves out. The file is opened without following a
  * last link and without blocking, and checked again on the open handle, so a name swapped for
  * a link, a FIFO or another file between the look-up and the open is never read.
  */
@@ -139,18 +137,25 @@ export async function openPageFile(
       : { status: 'broken-link', onDisk: shown, why };
   }
   const inside = path.relative(realRoot, real);
-  if (inside.startsWith('..') || path.isAbsolute(inside))
+  if (inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside)) {
     return { status: 'outside', onDisk: shown };
-  const realNames = inside === '' ? [] : inside.split(path.sep);
+  }
   const stat = await fs.promises.stat(real).catch(() => null);
   if (stat === null) return { status: 'missing' };
+  // Every folder on the way, and the one asked for, must be a folder itself, not a link to one.
+  const folders = stat.isDirectory() ? names.onDisk.length : names.onDisk.length - 1;
+  for (let i = 1; i <= folders; i += 1) {
+    const at = path.join(root, ...names.onDisk.slice(0, i));
+    const link = await fs.promises.lstat(at).catch(() => null);
+    if (link?.isSymbolicLink() === true) {
+      return { status: 'folder-link', onDisk: names.onDisk.slice(0, i).join('/') };
+    }
+  }
   if (stat.isDirectory()) {
     // A folder stands for its index.html only when asked for as one, with its slash: the phone
     // can send no redirect to add it.
     if (!folder) return { status: 'missing' };
-    if (dropped(names.onDisk, true) || dropped(realNames, true)) {
-      return { status: 'dropped', onDisk: shown };
-    }
+    if (dropped(names.onDisk, true)) return { status: 'dropped', onDisk: shown };
     const index = await openPageFile(root, [...names.onDisk, 'index.html']);
     if (index.status === 'found' && names.differs) {
       await index.handle.close();
@@ -158,11 +163,11 @@ export async function openPageFile(
     }
     return index;
   }
+  // A file asked for as a folder, `game.js/`, names nothing on the phone.
+  if (folder) return { status: 'missing' };
   if (names.differs) return { status: 'case-differs', onDisk: shown };
   if (!stat.isFile()) return { status: 'not-a-file', onDisk: shown };
-  if (dropped(names.onDisk, false) || dropped(realNames, false)) {
-    return { status: 'dropped', onDisk: shown };
-  }
+  if (dropped(names.onDisk, false)) return { status: 'dropped', onDisk: shown };
   let handle: FileHandle;
   try {
     const { O_RDONLY, O_NOFOLLOW, O_NONBLOCK } = fs.constants;

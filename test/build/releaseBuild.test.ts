@@ -103,6 +103,7 @@ const SIGNING = {
   RELEASE_KEY_PASSWORD: 'secret',
 };
 const PRODUCTION = { APP_VARIANT: 'production' };
+const INSPECTION = { APP_VARIANT: 'inspection' };
 const REMOVED = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -128,6 +129,8 @@ const CASES = {
   productionWithoutAnything: { env: { ...PRODUCTION, GOOGLE_SERVICES_JSON: './missing.json' } },
   productionWithOwnId: { edit: withOwnAppId, env: { ...PRODUCTION, ...SIGNING } },
   productionOnEas: { edit: withOwnAppId, env: { ...PRODUCTION, EAS_BUILD: 'true' } },
+  inspection: { env: { ...INSPECTION, GOOGLE_SERVICES_JSON: './missing.json' } },
+  inspectionOnEas: { env: { ...INSPECTION, EAS_BUILD: 'true' } },
 } satisfies Record<string, Parameters<typeof prebuild>[0]>;
 
 let built: Record<keyof typeof CASES, Project>;
@@ -217,6 +220,23 @@ describe('settings that change the Android project', () => {
       expect(fs.existsSync(path.join(refused.dir, 'android'))).toBe(false);
     }
     expect(fs.existsSync(path.join(dir, 'android'))).toBe(false);
+  });
+
+  test('an inspection project needs no Firebase file, holds the page and manifest, and builds no app', async () => {
+    const project = succeeded(built.inspection);
+    expect(
+      fs.existsSync(path.join(project.dir, 'android/app/src/main/assets/www/index.html')),
+    ).toBe(true);
+    expect((await permissions(project)).removed).toEqual([...REMOVED, ...AD_IDS].sort());
+    expect(fs.existsSync(path.join(project.dir, 'android/app/google-services.json'))).toBe(false);
+    const gradle = read(project, 'app/build.gradle');
+    expect(gradle).not.toContain('com.google.gms.google-services');
+    expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*it builds no app/);
+    expect(read(succeeded(built.shipped), 'app/build.gradle')).not.toContain(
+      'APP_VARIANT=inspection',
+    );
+    expect(built.inspectionOnEas.status).not.toBe(0);
+    expect(built.inspectionOnEas.output).toContain('never a build: not on EAS Build');
   });
 
   // Generated for production, the release build never falls back on the debug key: Gradle stops
