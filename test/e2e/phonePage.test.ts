@@ -19,6 +19,8 @@ const DOT_COLOUR = [51, 170, 119] as const;
 async function testPage(browser: Browser): Promise<string> {
   const www = temporaryDir('phone-page-');
   fs.cpSync(path.join(PROJECT_ROOT, 'test/fixtures/phonePage'), www, { recursive: true });
+  // Git keeps no empty folder, so the one the media are made in is made here.
+  fs.mkdirSync(path.join(www, 'media'), { recursive: true });
   fs.writeFileSync(path.join(www, 'media/tone.wav'), wavTone(120));
   fs.writeFileSync(path.join(www, 'media/dot.png'), solidPng(DOT_COLOUR));
   fs.writeFileSync(path.join(www, 'media/colours.webm'), await webmColours(browser));
