@@ -7,9 +7,8 @@ import java.io.File
 
 /** The Kotlin table is the contract's, made into source: the two must say the same of every name. */
 class PageTypesTest {
-  // Beside the origin's contract file where a build names only that one.
+  // Both builds of these tests (Gradle's and the JVM step's) name the contract's table.
   private val file = System.getProperty("pageTypesFile")
-    ?: System.getProperty("pageOriginFile")?.let { File(it).resolveSibling("pageTypes.json").path }
     ?: "contract/pageTypes.json"
   private val types = JSONObject(File(file).readText()).getJSONObject("types")
 
