@@ -608,18 +608,19 @@
   // ---- Overlays: each is an entry of the page's own history, so Android's Back closes it ----
 
   const overlays = [gallery, gate, corner];
+  const isOverlayEntry = (entry) =>
+    !!entry && overlays.some((overlay) => overlay.id === entry.boyama);
 
   function openOverlay(overlay) {
-    const open = overlays.some((o) => !o.hidden);
-    for (const o of overlays) o.hidden = o !== overlay;
     const entry = { boyama: overlay.id };
-    if (open && history.state && history.state.boyama) history.replaceState(entry, '');
+    if (isOverlayEntry(history.state)) history.replaceState(entry, '');
     else history.pushState(entry, '');
+    for (const o of overlays) o.hidden = o !== overlay;
   }
 
   // Closing from a control steps back, as Back does, so no stale entry is left behind.
   function closeOverlays() {
-    if (history.state && history.state.boyama) history.back();
+    if (isOverlayEntry(history.state)) history.back();
     else hideOverlays();
   }
 
@@ -634,8 +635,10 @@
     if (wanted !== 'gate') endGate();
   });
 
-  // A reload opens on the picture: an overlay's entry left from before means nothing now.
-  if (history.state && history.state.boyama) history.replaceState(null, '');
+  // The picture's own entry is marked as the page's, so that stepping back to it stays within
+  // this document (an unmarked first entry of a frame may be loaded afresh), and an overlay's
+  // entry left from before a reload means nothing now.
+  history.replaceState({ boyama: 'picture' }, '');
 
   // ---- Palette: the drawing tools, the colours and the patterned fill ----
 
