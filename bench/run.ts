@@ -38,6 +38,8 @@ const FIGURES: readonly (() => Promise<{ readonly figure: Figure }>)[] = [
     import('./pageCheckHostile').then(({ measurePageCheckHostile }) =>
       asFigure('page-check', 'Page check on hostile folders', () => measurePageCheckHostile()),
     ),
+  () => import('./crayon'),
+  () => import('./firstPaint'),
 ];
 
 /** A figure of a module that exports only its measuring function. */

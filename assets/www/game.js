@@ -207,7 +207,9 @@
     );
   }
 
-  const inPicture = (v) => Number.isInteger(v) && v >= 0 && v < size;
+  function inPicture(v) {
+    return Number.isInteger(v) && v >= 0 && v < size;
+  }
 
   function isPaint(op) {
     return !!op && inPicture(op.x) && inPicture(op.y) && isColour(op.colour);
@@ -904,12 +906,6 @@
     soundButton.setAttribute('aria-pressed', String(!state.muted));
     soundButton.querySelector('span').textContent = state.muted ? 'Sessiz' : 'Ses';
   }
-
-  soundButton.addEventListener('click', function () {
-    state.muted = !state.muted;
-    store();
-    renderSound();
-  });
 
   let bravoTimer = 0;
   function celebrate() {

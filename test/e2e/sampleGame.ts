@@ -48,7 +48,8 @@ export async function openGame(
 /** The game's frame once its current picture is ready. */
 export async function settled(page: Page): Promise<Frame> {
   const frame = await gameFrame(page);
-  await frame.waitForFunction('Boyama.ready()');
+  // A frame brought back by a reload may show its load before the game's scripts have run.
+  await frame.waitForFunction("typeof Boyama === 'object' && Boyama.ready()");
   return frame;
 }
 
