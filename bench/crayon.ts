@@ -45,7 +45,7 @@ const MEASURE = (moves: number) => `(() => {
   const move = [];
   const floor = [];
   canvas.dispatchEvent(event('pointerdown', at(0)));
-  for (let k = 1; k <= ${WARM_UP} + moves; k += 1) {
+  for (let k = 1; k <= ${WARM_UP} + ${moves}; k += 1) {
     let started = performance.now();
     canvas.dispatchEvent(event('pointermove', at(k)));
     ctx.getImageData(0, 0, 1, 1);
@@ -62,7 +62,7 @@ const MEASURE = (moves: number) => `(() => {
       floor.push(floored);
     }
   }
-  canvas.dispatchEvent(event('pointerup', at(${WARM_UP} + moves)));
+  canvas.dispatchEvent(event('pointerup', at(${WARM_UP} + ${moves})));
   return { move, floor };
 })()`;
 
@@ -112,7 +112,8 @@ export const figure: Figure = {
         met: met(p95.median <= FRAME_MS),
         note:
           `${MOVES_PER_RUN} moves a run after ${WARM_UP} warm-up ones, the widest crayon (60 px ` +
-          `of 1024) round a circle; a 360x640 touch window at dpr 3.`,
+          `of 1024) round a circle; the page's clock ticks in 0.1 ms, so the floor reads 0 to 0.1 ` +
+          `ms; a 360x640 touch window at dpr 3.`,
       },
     ];
   },
