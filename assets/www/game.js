@@ -753,24 +753,31 @@
     renderGate();
   }
 
+  const ASK = 'Devam etmek için toplamı yazın:';
+
+  // One line says what to do, that the last answer was wrong, or that the pad is resting.
+  function note(text, wrong) {
+    gateNote.textContent = text;
+    gateNote.classList.toggle('wrong', !!wrong);
+  }
+
   function renderGate() {
     const resting = Date.now() < gateState.restUntil;
     gateAnswer.textContent = gateState.typed || '\u00a0';
     for (const key of gateKeys) key.disabled = resting;
     gateQuestion.hidden = resting;
-    if (resting)
-      gateNote.textContent = 'Çok sayıda yanlış yanıt. Bir dakika sonra yeniden deneyin.';
+    if (resting) note('Çok sayıda yanlış yanıt. Bir dakika sonra yeniden deneyin.', true);
   }
 
   function openGate() {
-    gateNote.textContent = '';
+    note(ASK);
     newQuestion();
     openOverlay(gate);
     const wait = gateState.restUntil - Date.now();
     if (wait > 0) {
       clearTimeout(gateState.timer);
       gateState.timer = setTimeout(function () {
-        gateNote.textContent = '';
+        note(ASK);
         renderGate();
       }, wait);
     }
@@ -786,7 +793,6 @@
     if (key === 'delete') gateState.typed = gateState.typed.slice(0, -1);
     else if (key === 'ok') return answer();
     else if (gateState.typed.length < 3) gateState.typed += key;
-    gateNote.textContent = '';
     renderGate();
   }
 
@@ -804,10 +810,8 @@
       openGate();
       return;
     }
-    gateNote.textContent = 'Olmadı. Yeni soru:';
-    const note = gateNote.textContent;
     newQuestion();
-    gateNote.textContent = note;
+    note('Olmadı. Yeni soru:', true);
   }
 
   for (const key of gateKeys) {
