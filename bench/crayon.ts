@@ -5,7 +5,7 @@
 import type { Browser } from 'playwright-core';
 
 import { type Figure, MIN_RUNS } from './figure';
-import { servePage } from './fill';
+import { PHONE_WINDOW, servePage } from './fill';
 import { met, ms, runRange } from './format';
 import { median, quantile, summarize } from './stats';
 import { PHONE_SLOWDOWN, slowdownLabel, throttleCpu } from './throttle';
@@ -68,12 +68,7 @@ const MEASURE = (moves: number) => `(() => {
 
 async function measureCrayon(browser: Browser, cpuSlowdown: number): Promise<CrayonSamples> {
   const served = await servePage(GAME_PAGE);
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(PHONE_WINDOW);
   try {
     const page = await context.newPage();
     await page.goto(served.origin + '/index.html');

@@ -27,6 +27,14 @@ export type FillSamples = {
 };
 
 const WARM_UP = 5;
+
+/** The touch window the page figures measure in: a 360x640 phone at device pixel ratio 3. */
+export const PHONE_WINDOW = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+} as const;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -130,12 +138,7 @@ export async function measureFill(
   cpuSlowdown = 1,
 ): Promise<FillSamples> {
   const served = await servePage(pageDir);
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(PHONE_WINDOW);
   try {
     const page = await context.newPage();
     await page.goto(served.origin + '/index.html');

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { type Figure, MIN_RUNS } from './figure';
-import { servePage } from './fill';
+import { PHONE_WINDOW, servePage } from './fill';
 import { met, ms, runRange } from './format';
 import { median, summarize } from './stats';
 import { PHONE_SLOWDOWN, slowdownLabel, throttleCpu } from './throttle';
@@ -36,12 +36,7 @@ async function loads(browser: Browser, folder: string, game: boolean): Promise<L
   try {
     for (let load = 0; load < LOADS_PER_RUN; load += 1) {
       // A fresh context each time: nothing cached, nothing stored, as on a first start.
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 640 },
-        deviceScaleFactor: 3,
-        hasTouch: true,
-        isMobile: true,
-      });
+      const context = await browser.newContext(PHONE_WINDOW);
       try {
         const page = await context.newPage();
         if (game) await page.addInitScript(WATCH_READY);

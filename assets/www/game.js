@@ -613,7 +613,13 @@
   const isOverlayEntry = (entry) =>
     !!entry && overlays.some((overlay) => overlay.id === entry.boyama);
 
+  // A step back asked for and not yet taken: a child's burst of taps on a close control must
+  // step back once, not past the page's own entry and out of it. The timer is a safety net
+  // should the step never be reported.
+  let stepping = 0;
+
   function openOverlay(overlay) {
+    if (stepping) return;
     const entry = { boyama: overlay.id };
     if (isOverlayEntry(history.state)) history.replaceState(entry, '');
     else history.pushState(entry, '');
@@ -622,8 +628,13 @@
 
   // Closing from a control steps back, as Back does, so no stale entry is left behind.
   function closeOverlays() {
-    if (isOverlayEntry(history.state)) history.back();
-    else hideOverlays();
+    if (isOverlayEntry(history.state) && !stepping) {
+      stepping = setTimeout(function () {
+        stepping = 0;
+      }, 1000);
+      history.back();
+    }
+    hideOverlays();
   }
 
   function hideOverlays() {
@@ -632,6 +643,8 @@
   }
 
   window.addEventListener('popstate', function (event) {
+    clearTimeout(stepping);
+    stepping = 0;
     const wanted = event.state && event.state.boyama;
     for (const o of overlays) o.hidden = o.id !== wanted;
     if (wanted !== 'gate') endGate();

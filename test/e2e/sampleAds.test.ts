@@ -4,7 +4,16 @@ import { describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { suiteBrowser, suitePreview } from './harness';
-import { forgetPosts, openGame, posted, settled } from './sampleGame';
+import {
+  answer,
+  forgetPosts,
+  openGame,
+  posted,
+  question,
+  settled,
+  sumOf,
+  touchscreen,
+} from './sampleGame';
 
 const THREE_MINUTES = 3 * 60 * 1000;
 const AD_MESSAGES = ['showInterstitial', 'showRewarded'];
@@ -19,39 +28,6 @@ async function next(frame: Frame): Promise<void> {
       .Boyama;
     return game.ready() && game.current().id !== id;
   }, was);
-}
-
-const ONES = ['', 'bir', 'iki', 'üç', 'dört', 'beş', 'altı', 'yedi', 'sekiz', 'dokuz'];
-const TENS = ['', 'on', 'yirmi', 'otuz', 'kırk', 'elli', 'altmış', 'yetmiş', 'seksen', 'doksan'];
-
-/** The sum the gate asks for, read as a grown-up reads it: "altmış yedi artı elli sekiz". */
-function sumOf(question: string): number {
-  const numbers = question
-    .replace(/ kaç eder\?$/, '')
-    .split(' artı ')
-    .map((words) =>
-      words
-        .split(' ')
-        .reduce(
-          (n, word) =>
-            n +
-            (TENS.includes(word) ? TENS.indexOf(word) * 10 : 0) +
-            Math.max(0, ONES.indexOf(word)),
-          0,
-        ),
-    );
-  assert.equal(numbers.length, 2, question);
-  return numbers[0]! + numbers[1]!;
-}
-
-async function question(frame: Frame): Promise<string> {
-  return (await frame.textContent('#gate-question'))!;
-}
-
-/** Types an answer on the gate's pad and confirms it. */
-async function answer(frame: Frame, value: number): Promise<void> {
-  for (const digit of String(value)) await frame.tap(`.key[data-key="${digit}"]`);
-  await frame.tap('.key[data-key="ok"]');
 }
 
 /** Mulberry32: the same touches on every run. */
@@ -225,21 +201,22 @@ describe('ads in the sample page', () => {
           if (!corner.hidden) (window as unknown as { cornerSeen: boolean }).cornerSeen = true;
         }).observe(corner, { attributes: true });
       });
-      const touch = await page.context().newCDPSession(page);
+      const { send: sendTouch } = await touchscreen(page);
       const { width, height } = page.viewportSize()!;
       const random = seeded(20260103);
       const at = (spread = 1) => ({
         x: Math.round(random() * width * spread),
         y: Math.round(random() * height * spread),
       });
+      // Every finger a finger's size, so the browser's tap adjustment plays its part.
       const send = (
         type: 'touchStart' | 'touchMove' | 'touchEnd',
         points: { x: number; y: number }[],
       ) =>
-        touch.send('Input.dispatchTouchEvent', {
+        sendTouch(
           type,
-          touchPoints: points.map((p, id) => ({ ...p, id, radiusX: 12, radiusY: 12 })),
-        });
+          points.map((p) => ({ ...p, radiusX: 12, radiusY: 12 })),
+        );
       let gestures = 0;
       let opened = 0;
       while (gestures < 400) {

@@ -6,7 +6,16 @@ import { describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { PROJECT_ROOT, suiteBrowser, suitePreview, withPreview } from './harness';
-import { type Game, openGame, posted, settled } from './sampleGame';
+import {
+  answer,
+  type Game,
+  openGame,
+  posted,
+  question,
+  settled,
+  sumOf,
+  touchscreen,
+} from './sampleGame';
 
 const PAGE_DIR = path.join(PROJECT_ROOT, 'assets/www');
 const SIZE = 1024;
@@ -91,34 +100,6 @@ async function tapAt(game: Game, x: number, y: number): Promise<void> {
 async function fill(game: Game, colour: string, x: number, y: number): Promise<void> {
   await game.frame.tap(`.swatch[data-colour="${colour}"]`);
   await tapAt(game, x, y);
-}
-
-type Touch = { x: number; y: number; radiusX?: number; radiusY?: number };
-
-/** Touches sent as the phone's screen sends them, finger sizes and all. */
-async function touchscreen(page: Page) {
-  const session = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Touch[]) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map((p, id) => ({ ...p, id })),
-    });
-  return {
-    send,
-    /** One finger from `from` to `to` in `steps` moves. */
-    async swipe(from: Touch, to: Touch, steps = 12) {
-      await send('touchStart', [from]);
-      for (let k = 1; k <= steps; k += 1) {
-        await send('touchMove', [
-          { x: from.x + ((to.x - from.x) * k) / steps, y: from.y + ((to.y - from.y) * k) / steps },
-        ]);
-      }
-      await send('touchEnd', []);
-      // Chromium takes a tap that comes at once after a quick swipe as the stop of its fling,
-      // and no click follows; a finger takes longer than this to reach a button anyway.
-      await page.waitForTimeout(300);
-    },
-  };
 }
 
 /**
@@ -685,41 +666,27 @@ describe('the sample page', () => {
         [...document.querySelectorAll<HTMLElement>('.overlay')].every((o) => o.hidden),
       );
     };
-    const base = await frame.evaluate(() => [history.length, history.state]);
+    const base = await frame.evaluate(() => history.state);
     await frame.tap('#gallery-button');
     await back();
     await frame.tap('#grown-ups-button');
     await back();
     // The corner takes the gate's place: one Back closes it.
     await frame.tap('#grown-ups-button');
-    const question = (await frame.textContent('#gate-question'))!;
-    const words = question.replace(/ kaç eder\?$/, '').split(' artı ');
-    const TENS = [
-      '',
-      'on',
-      'yirmi',
-      'otuz',
-      'kırk',
-      'elli',
-      'altmış',
-      'yetmiş',
-      'seksen',
-      'doksan',
-    ];
-    const ONES = ['', 'bir', 'iki', 'üç', 'dört', 'beş', 'altı', 'yedi', 'sekiz', 'dokuz'];
-    const sum = words
-      .flatMap((w) => w.split(' '))
-      .reduce((n, w) => n + Math.max(0, TENS.indexOf(w)) * 10 + Math.max(0, ONES.indexOf(w)), 0);
-    for (const digit of String(sum)) await frame.tap(`.key[data-key="${digit}"]`);
-    await frame.tap('.key[data-key="ok"]');
+    await answer(frame, sumOf(await question(frame)));
     await frame.waitForSelector('#corner', { state: 'visible' });
     await back();
-    // Closed with its own control, the gallery takes its entry back with it.
+    // Closed with its own control, the gallery takes its entry back with it; a burst of presses
+    // on the control steps back once, not out of the page.
+    await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
     await frame.tap('#gallery-button');
-    await frame.tap('#gallery-close');
+    await frame.evaluate(() => {
+      for (let i = 0; i < 4; i += 1) document.getElementById('gallery-close')!.click();
+    });
     await frame.waitForSelector('#gallery', { state: 'hidden' });
-    await page.waitForTimeout(100);
-    assert.deepEqual(await frame.evaluate(() => history.state), base[1]);
+    await page.waitForTimeout(300);
+    assert.deepEqual(await frame.evaluate(() => history.state), base);
+    assert.equal(await frame.evaluate(() => (window as unknown as { marker: number }).marker), 1);
     assert.equal(await frame.isVisible('#picture'), true);
   });
 
