@@ -201,6 +201,9 @@ describe('ads in the sample page', () => {
           if (!corner.hidden) (window as unknown as { cornerSeen: boolean }).cornerSeen = true;
         }).observe(corner, { attributes: true });
       });
+      // A desktop Chromium goes back a page on a long sideways swipe; the phone's web view has
+      // no such gesture, so the test window has it off.
+      await page.addStyleTag({ content: 'html, body { overscroll-behavior: none; }' });
       const { send: sendTouch } = await touchscreen(page);
       const { width, height } = page.viewportSize()!;
       const random = seeded(20260103);
