@@ -1,14 +1,17 @@
-// Figure 5: how long a tap takes to colour the biggest region there is, the background of the
+// How long a tap takes to colour the biggest region there is, the background of the
 // picture where it is largest, in the sample game page on a phone-sized touch window at device
 // pixel ratio 3; and how long the page takes to find a new picture's regions when it is shown.
 // The page reads its picture files back from a canvas, so it is served over http from a folder
-// of its own origin, as the phone serves it.
+// of its own origin, as the phone serves it. The renderer is slowed as `cpuSlowdown` says, once
+// the page is ready, so that only the tap is measured on the slow CPU.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
+
+import { throttleCpu } from './throttle';
 
 export type FillSamples = {
   readonly picture: string;
@@ -24,6 +27,14 @@ export type FillSamples = {
 };
 
 const WARM_UP = 5;
+
+/** The touch window the page figures measure in: a 360x640 phone at device pixel ratio 3. */
+export const PHONE_WINDOW = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+} as const;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -33,7 +44,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The page folder on a local origin, read-only, for as long as the figure takes. */
-async function servePage(pageDir: string): Promise<{ origin: string; close(): void }> {
+export async function servePage(pageDir: string): Promise<{ origin: string; close(): void }> {
   const root = path.resolve(pageDir);
   const server = http.createServer((request, response) => {
     const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -124,14 +135,10 @@ export async function measureFill(
   browser: Browser,
   pageDir: string,
   runs: number,
+  cpuSlowdown = 1,
 ): Promise<FillSamples> {
   const served = await servePage(pageDir);
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(PHONE_WINDOW);
   try {
     const page = await context.newPage();
     await page.goto(served.origin + '/index.html');
@@ -144,10 +151,12 @@ export async function measureFill(
       search: number[];
     };
     await page.click('#gallery-button');
-    await page.click(`#gallery .tile:nth-child(${largest.index + 1})`);
+    const id = (await page.evaluate(`Boyama.pictures[${largest.index}].id`)) as string;
+    await page.click(`#gallery .tile[data-picture="${id}"]`);
     await page.waitForFunction(
       `Boyama.ready() && Boyama.current().id === Boyama.pictures[${largest.index}].id`,
     );
+    if (cpuSlowdown !== 1) await throttleCpu(page, cpuSlowdown);
     const measured = (await page.evaluate(MEASURE(runs, largest.point))) as {
       picture: string;
       fill: number[];

@@ -40,6 +40,8 @@ const FIGURES: readonly (() => Promise<{ readonly figure: Figure }>)[] = [
       asFigure('page-check', 'Page check on hostile folders', () => measurePageCheckHostile()),
     ),
   () => import('./phonePath'),
+  () => import('./crayon'),
+  () => import('./firstPaint'),
 ];
 
 /** A figure of a module that exports only its measuring function. */

@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { gameFrame, suiteBrowser, openPhone, pageWith, withPreview, temporaryDir } from './harness';
+import { answer, question, sumOf } from './sampleGame';
 
 const TEST_IDS = {
   ban: 'ca-app-pub-3940256099942544/6300978111',
@@ -214,7 +215,7 @@ describe('ads in the preview', () => {
     );
   });
 
-  test('the sample page with the default record: banner, an interstitial once three minutes are up, the rewarded unlock behind the hold', async () => {
+  test('the sample page with the default record: banner, an interstitial once three minutes are up, the rewarded unlock in the grown-ups corner behind its sum', async () => {
     await withPreview({ rewardAfterMs: 500 }, async (preview) => {
       const context = await browser().newContext({ viewport: { width: 412, height: 800 } });
       const page = await context.newPage();
@@ -238,18 +239,15 @@ describe('ads in the preview', () => {
       await page.waitForSelector('[role="dialog"][aria-label="Interstitial ad"]');
       await page.getByRole('button', { name: 'Close ad' }).click();
 
-      await frame.click('#more-button');
-      await frame.click('#unlock-button');
-      const hold = (await (await frame.$('#gate-hold'))!.boundingBox())!;
-      await page.mouse.move(hold.x + hold.width / 2, hold.y + hold.height / 2);
-      await page.mouse.down();
-      await page.clock.runFor(2_500);
-      await page.mouse.up();
+      // The grown-ups' corner, behind its sum, holds the rewarded ad.
+      await frame.click('#grown-ups-button');
+      await answer(frame, sumOf(await question(frame)));
+      await frame.click('#watch-button');
       await page.waitForSelector('[role="dialog"][aria-label="Rewarded ad"]');
       await page.clock.runFor(1_000);
       await page.waitForSelector('[role="dialog"][aria-label="Rewarded ad"] >> text=Reward earned');
       await page.getByRole('button', { name: 'Close ad' }).click();
-      await frame.waitForFunction(() => !document.querySelector('.swatch.locked'));
+      await frame.waitForSelector('.swatch[data-colour="#f8bbd0"]');
       await context.close();
     });
   });

@@ -6,7 +6,16 @@ import { describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { PROJECT_ROOT, suiteBrowser, suitePreview, withPreview } from './harness';
-import { type Game, openGame, posted, settled } from './sampleGame';
+import {
+  answer,
+  type Game,
+  openGame,
+  posted,
+  question,
+  settled,
+  sumOf,
+  touchscreen,
+} from './sampleGame';
 
 const PAGE_DIR = path.join(PROJECT_ROOT, 'assets/www');
 const SIZE = 1024;
@@ -23,7 +32,7 @@ const ready = (frame: Frame) =>
 type Page_ = {
   Boyama: {
     ready(): boolean;
-    pictures: { id: string; title: string; file: string }[];
+    pictures: { id: string; title: string; file: string; category: string; regions: number }[];
     current(): { id: string; map: RegionMap; filled: Uint8Array };
   };
   LineArt: { load(entry: unknown): Promise<{ image: ImageData; map: RegionMap }> };
@@ -92,6 +101,34 @@ async function fill(game: Game, colour: string, x: number, y: number): Promise<v
   await game.frame.tap(`.swatch[data-colour="${colour}"]`);
   await tapAt(game, x, y);
 }
+
+/**
+ * How many pixels of the picture's column `x`, between rows y0 and y1, have `colour`, give or
+ * take the rounding of a canvas drawn on a canvas.
+ */
+const columnCount = (frame: Frame, x: number, y0: number, y1: number, colour: string) =>
+  frame.evaluate(
+    ([px, top, bottom, hex]) => {
+      const canvas = document.getElementById('picture') as HTMLCanvasElement;
+      const data = canvas
+        .getContext('2d')!
+        .getImageData(px as number, top as number, 1, (bottom as number) - (top as number)).data;
+      const want = parseInt((hex as string).slice(1), 16);
+      const rgb = [want >> 16, (want >> 8) & 255, want & 255];
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (rgb.every((v, c) => Math.abs(data[i + c]! - v) <= 3)) n += 1;
+      }
+      return n;
+    },
+    [x, y0, y1, colour] as const,
+  );
+
+/** Two colours within the rounding of a canvas drawn on a canvas. */
+const near = (a: string, b: string) =>
+  [1, 3, 5].every(
+    (i) => Math.abs(parseInt(a.slice(i, i + 2), 16) - parseInt(b.slice(i, i + 2), 16)) <= 3,
+  );
 
 const colourAt = (frame: Frame, x: number, y: number) =>
   frame.evaluate(
@@ -166,23 +203,53 @@ const CLOSED_REGIONS = `(async (minArea) => {
     if (lost) failures.push(\`\${lost} open pixels belong to no region\`);
     if (bordering !== 1) failures.push(\`\${bordering} regions reach the border\`);
     if (map.count < 4) failures.push(\`only \${map.count} regions\`);
+    if (map.count !== entry.regions) failures.push(\`\${map.count} regions, list.js expects \${entry.regions}\`);
     out.push({ id: entry.id, failures });
   }
   return out;
 })(${MIN_REGION_AREA})`;
 
 type Rect = { id: string; x: number; y: number; width: number; height: number };
+type Control = Rect & { full: { width: number; height: number } };
 
-/** Every control on the game screen and the picture, in the frame's own CSS pixels. */
+/** The gap between two boxes (0 when they touch or overlap). */
+const distance = (a: Rect, b: Rect) =>
+  Math.max(
+    0,
+    Math.max(a.x - (b.x + b.width), b.x - (a.x + a.width)),
+    Math.max(a.y - (b.y + b.height), b.y - (a.y + a.height)),
+  );
+
+/** The least space the browser's tap adjustment needs between the picture and a control. */
+const PICTURE_CLEARANCE = 12;
+
+/**
+ * Every control on the game screen and the picture, in the frame's own CSS pixels. A control
+ * of a scrolling palette counts for the part of it in view (`full` keeps its whole size); one
+ * scrolled out of view is not on screen.
+ */
 const MEASURE = `(() => {
   const rect = (element, id) => {
     const r = element.getBoundingClientRect();
     return { id, x: r.x, y: r.y, width: r.width, height: r.height };
   };
+  const palette = document.getElementById('palette').getBoundingClientRect();
+  const clip = (r) => {
+    const x = Math.max(r.x, palette.x);
+    const y = Math.max(r.y, palette.y);
+    const right = Math.min(r.x + r.width, palette.right);
+    const bottom = Math.min(r.y + r.height, palette.bottom);
+    return { ...r, x, y, width: right - x, height: bottom - y, full: { width: r.width, height: r.height } };
+  };
   const controls = [...document.querySelectorAll('#game button')]
     .filter((button) => button.offsetParent !== null)
-    .map((button, index) => rect(button, button.id || button.className + ' ' + index));
+    .map((button, index) => {
+      const r = rect(button, button.id || button.className + ' ' + index);
+      return button.closest('#palette') ? clip(r) : { ...r, full: { width: r.width, height: r.height } };
+    })
+    .filter((r) => r.width > 0.5 && r.height > 0.5);
   return {
+    palette: rect(document.getElementById('palette'), 'palette'),
     width: document.documentElement.clientWidth,
     height: document.documentElement.clientHeight,
     board: rect(document.getElementById('board'), 'board'),
@@ -196,7 +263,8 @@ const measure = (frame: Frame) =>
     width: number;
     height: number;
     board: Rect;
-    controls: Rect[];
+    palette: Rect;
+    controls: Control[];
     layout: string;
   }>;
 
@@ -205,10 +273,10 @@ const overlap = (a: Rect, b: Rect) =>
   Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
 
 async function assertLayout(frame: Frame, what: string): Promise<void> {
-  const { width, height, board, controls, layout } = await measure(frame);
+  const { width, height, board, palette, controls, layout } = await measure(frame);
   const where = `${what} (${width}x${height}, ${layout})`;
   assert.ok(controls.length >= 14, `${where}: ${controls.length} controls`);
-  for (const control of [...controls, board]) {
+  for (const control of [...controls, board, palette]) {
     const name = `${where}: ${control.id}`;
     assert.ok(control.x >= 0 && control.y >= 0, `${name} starts off screen`);
     assert.ok(control.x + control.width <= width + 0.5, `${name} ends past the right edge`);
@@ -218,8 +286,16 @@ async function assertLayout(frame: Frame, what: string): Promise<void> {
     );
   }
   for (const control of controls) {
-    assert.ok(control.width >= 56 && control.height >= 56, `${where}: ${control.id} is small`);
+    const { full } = control;
+    assert.ok(full.width >= 56 && full.height >= 56, `${where}: ${control.id} is small`);
+    assert.ok(
+      distance(control, board) >= PICTURE_CLEARANCE,
+      `${where}: ${control.id} is ${distance(control, board)} px from the picture`,
+    );
   }
+  // What shows of a scrolling palette is more than a sliver: at least four whole colours.
+  const colours = controls.filter((c) => c.id.startsWith('swatch') && c.width >= 55.5);
+  assert.ok(colours.length >= 4, `${where}: ${colours.length} colours in view`);
   for (const [i, a] of [board, ...controls].entries()) {
     for (const b of controls.slice(i)) {
       assert.ok(!overlap(a, b), `${where}: ${a.id} overlaps ${b.id}`);
@@ -240,12 +316,68 @@ describe('the sample page', () => {
     const listed = await frame.evaluate(() =>
       (window as unknown as Page_).Boyama.pictures.map((p) => p.file),
     );
-    assert.ok(listed.length >= 12, `${listed.length} pictures`);
+    assert.ok(listed.length >= 20, `${listed.length} pictures`);
     assert.deepEqual([...listed].sort(), files.sort());
+    const categories = await frame.evaluate(() =>
+      (window as unknown as Page_).Boyama.pictures.map((p) => p.category),
+    );
+    assert.ok(categories.every((c) => typeof c === 'string' && c.length > 0));
+    assert.ok(new Set(categories).size >= 3, 'too few categories');
 
     const results = (await frame.evaluate(CLOSED_REGIONS)) as { id: string; failures: string[] }[];
     for (const { id, failures } of results) assert.deepEqual(failures, [], id);
     assert.deepEqual(errors, []);
+  });
+
+  test("a drawing's faults change its region count, which the list's count catches", async () => {
+    const { frame } = await openGame(browser(), preview().origin);
+    const house = fs.readFileSync(path.join(PAGE_DIR, 'pictures/house.svg'), 'utf8');
+    const window_ = '<rect x="260" y="560" width="140" height="140"/>';
+    assert.ok(house.includes(window_) && house.includes('stroke-width="16" '));
+    const faulty: readonly [string, string][] = [
+      // A 40 px gap in a window's frame: its panes run into the wall.
+      ['a gap', house.replace(window_, '<path d="M260 600V560h140v140H260v-60" fill="none"/>')],
+      // Thin pale outlines (5 px of light grey): too faint to be taken for ink, they part nothing.
+      [
+        'faint lines',
+        house.replace('stroke-width="16"', 'stroke-width="5"').replace(/#262626/g, '#c8c8c8'),
+      ],
+    ];
+    const counts = (await frame.evaluate(
+      `Promise.all(${JSON.stringify(faulty.map(([, svg]) => svg))}.map(async (svg) => {
+        const image = new Image();
+        image.src = 'data:image/svg+xml,' + encodeURIComponent(svg);
+        await image.decode();
+        return Regions.build(LineArt.rasterise(image), LineArt.INK).count;
+      }))`,
+    )) as number[];
+    const expected = await frame.evaluate(
+      () => (window as unknown as Page_).Boyama.pictures.find((p) => p.id === 'house')!.regions,
+    );
+    faulty.forEach(([what], index) => assert.notEqual(counts[index], expected, what));
+  });
+
+  test("#regions=<picture> shows each region in a colour of its own and the count against the list's", async () => {
+    const { page, frame } = await openGame(browser(), preview().origin);
+    await frame.evaluate(() => (location.hash = '#regions=house'));
+    await frame.waitForFunction(() => {
+      const { Boyama } = window as unknown as Page_;
+      return Boyama.ready() && Boyama.current().id === 'house';
+    });
+    const note = (await frame.textContent('#regions-note'))!;
+    assert.match(note, /^house: 15 regions; list\.js expects 15$/);
+    const points = await deepest(frame);
+    const seen = new Set<string>();
+    for (const [x, y] of points) seen.add(await colourAt(frame, x, y));
+    assert.equal(seen.size, points.length, 'two regions share a colour');
+    // An author's look is not the child's work: nothing is stored or filled.
+    await tapAt({ page, frame, errors: [] }, ...points[1]!);
+    const stored = await frame.evaluate(() => localStorage.getItem('boyama'));
+    assert.ok(!stored || !stored.includes('"house"'), 'the look was stored as work');
+    await frame.evaluate(() => (location.hash = ''));
+    await frame.waitForFunction(() => document.getElementById('regions-note')!.hidden);
+    await ready(frame);
+    assert.equal(await colourAt(frame, ...points[1]!), WHITE);
   });
 
   test(
@@ -266,6 +398,11 @@ describe('the sample page', () => {
         const id = await currentId(frame);
         assert.equal(await whitePixels(frame), 0, `white pixels left on ${id}`);
         assert.equal(await frame.isVisible('#bravo'), true, `no bravo on ${id}`);
+        // On a card of its own, so it reads the same over any fill.
+        assert.equal(
+          await frame.$eval('#bravo p', (p) => getComputedStyle(p).backgroundColor),
+          'rgb(255, 255, 255)',
+        );
         await frame.waitForSelector('#bravo', { state: 'hidden' });
         await frame.tap('#next-button');
         await frame.waitForFunction((was) => {
@@ -277,7 +414,7 @@ describe('the sample page', () => {
     },
   );
 
-  test('undo, the eraser and clear; white is a colour of its own', async () => {
+  test('undo, redo, the eraser and clear; white is a colour of its own', async () => {
     const game = await openGame(browser(), preview().origin);
     const { frame } = game;
     const [a, b] = (await deepest(frame)).slice(1);
@@ -291,6 +428,15 @@ describe('the sample page', () => {
     assert.deepEqual(await look(), [WHITE, DARK[3]]);
     await frame.tap('#undo-button');
     assert.deepEqual(await look(), [DARK[0], DARK[3]]);
+    await frame.tap('#redo-button');
+    assert.deepEqual(await look(), [WHITE, DARK[3]]);
+    assert.equal(await frame.isDisabled('#redo-button'), true);
+    await frame.tap('#undo-button');
+    // A new step forgets what was undone.
+    await fill(game, DARK[1]!, ...b!);
+    assert.equal(await frame.isDisabled('#redo-button'), true);
+    await frame.tap('#undo-button');
+    assert.deepEqual(await look(), [DARK[0], DARK[3]]);
 
     await frame.tap('#eraser-button');
     await tapAt(game, ...b!);
@@ -298,9 +444,11 @@ describe('the sample page', () => {
     await frame.tap('#undo-button');
     assert.deepEqual(await look(), [DARK[0], DARK[3]]);
 
+    // One tap clears all, and the undo control shows at once how to get it back.
     await frame.tap('#clear-button');
     assert.deepEqual(await look(), [WHITE, WHITE]);
     assert.equal(await frame.isDisabled('#clear-button'), true);
+    assert.equal(await frame.$eval('#undo-button', (b) => b.classList.contains('beckon')), true);
     await frame.tap('#undo-button');
     assert.deepEqual(await look(), [DARK[0], DARK[3]]);
     for (let i = 0; i < 2; i += 1) await frame.tap('#undo-button');
@@ -325,6 +473,21 @@ describe('the sample page', () => {
     );
     const count = await frame.evaluate(() => (window as unknown as Page_).Boyama.pictures.length);
     assert.equal(tiles.length, count);
+    const sections = await frame.$$eval('#gallery .category', (all) =>
+      all.map((section) => ({
+        name: section.querySelector('h3')!.textContent,
+        ids: [...section.querySelectorAll<HTMLElement>('.tile')].map((t) => t.dataset.picture),
+      })),
+    );
+    const pictures = await frame.evaluate(() => (window as unknown as Page_).Boyama.pictures);
+    for (const { name, ids } of sections) {
+      assert.deepEqual(
+        ids,
+        pictures.filter((p) => p.category === name).map((p) => p.id),
+        `category ${name}`,
+      );
+    }
+    assert.equal(new Set(sections.map((c) => c.name)).size, sections.length);
     const own = tiles.find((tile) => tile.id === first)!;
     assert.ok(own.current && own.src.startsWith('data:image/png'), 'the work is not shown');
     assert.ok(tiles.filter((t) => t.id !== first).every((t) => t.src.startsWith('pictures/')));
@@ -370,9 +533,7 @@ describe('the sample page', () => {
     assert.equal(await currentId(again), 'sun');
     assert.equal(await colourAt(again, ...a!), DARK[2]);
     assert.equal(await again.getAttribute('#sound-button', 'aria-pressed'), 'false');
-    await again.tap('#more-button');
-    assert.equal(await again.$('.swatch.locked'), null);
-    assert.equal(await again.$('#unlock-button'), null);
+    assert.ok(await again.$('.swatch[data-colour="#f8bbd0"]'), 'the extra colours are gone');
     await again.tap('#undo-button');
     assert.equal(await colourAt(again, ...a!), DARK[1]);
   });
@@ -419,6 +580,166 @@ describe('the sample page', () => {
       assert.equal(await currentId(frame), 'flower', what);
       assert.equal(await colourAt(frame, ...a!), expected, what);
       assert.equal(await colourAt(frame, ...b!), WHITE, what);
+    }
+  });
+
+  test('the crayon draws in three widths, over the fills and under the lines, undone and redone as a fill is, and kept', async () => {
+    const game = await openGame(browser(), preview().origin);
+    const { page, frame } = game;
+    const touch = await touchscreen(page);
+    // The flower's background, well clear of the drawing, along its top.
+    const [bx, by] = (await deepest(frame))[0]!;
+    await fill(game, DARK[3]!, bx, by);
+    await frame.tap(`.swatch[data-colour="${DARK[0]}"]`);
+    const widths: number[] = [];
+    const names: string[] = [];
+    for (const [index, y] of [40, 90, 150].entries()) {
+      await frame.tap('#crayon-button');
+      // The crayon starts at its middle width; each press once it is picked takes the next.
+      if (index === 0) for (let k = 0; k < 2; k += 1) await frame.tap('#crayon-button');
+      names.push((await frame.getAttribute('#crayon-button', 'aria-label'))!);
+      await touch.swipe(await pointOf(frame, 20, y), await pointOf(frame, 200, y));
+      // The stroke's width: what it added to a column crossing all three.
+      const total = await columnCount(frame, 110, 0, 300, DARK[0]!);
+      widths.push(total - widths.reduce((sum, w) => sum + w, 0));
+    }
+    assert.deepEqual(names, ['İnce kalem', 'Orta kalem', 'Kalın kalem']);
+    assert.ok(
+      widths[0]! >= 8 && widths[1]! > widths[0]! * 1.5 && widths[2]! > widths[1]! * 1.5,
+      `widths ${widths}`,
+    );
+    assert.ok(near(await colourAt(frame, 110, 150), DARK[0]!));
+
+    await frame.tap('#undo-button');
+    assert.ok(near(await colourAt(frame, 110, 150), DARK[3]!));
+    await frame.tap('#redo-button');
+    assert.ok(near(await colourAt(frame, 110, 150), DARK[0]!));
+    // The eraser's crayon takes the crayon's marks off, not the fill.
+    await frame.tap('#eraser-button');
+    await touch.swipe(await pointOf(frame, 20, 150), await pointOf(frame, 200, 150));
+    assert.ok(near(await colourAt(frame, 110, 150), DARK[3]!));
+    await frame.tap('#undo-button');
+
+    await page.reload();
+    const again = await settled(page);
+    assert.ok(near(await colourAt(again, 110, 150), DARK[0]!));
+    assert.ok(near(await colourAt(again, 110, 40), DARK[0]!));
+    await again.tap('#clear-button');
+    assert.ok(near(await colourAt(again, 110, 150), WHITE));
+    await again.tap('#undo-button');
+    assert.ok(near(await colourAt(again, 110, 150), DARK[0]!));
+    assert.deepEqual(game.errors, []);
+  });
+
+  test('the striped fill colours a region in stripes, for the bucket and the crayon', async () => {
+    const game = await openGame(browser(), preview().origin);
+    const { frame } = game;
+    const [x, y] = (await deepest(frame))[0]!;
+    await fill(game, 'rainbow', x, y);
+    const stripes = ['#e53935', '#fb8c00', '#fdd835', '#43a047', '#1e88e5', '#8e24aa'];
+    // Pixels all over the region, read off the canvas.
+    const seen = (await frame.evaluate(`(() => {
+      const { map } = Boyama.current();
+      const label = map.labels[${y} * 1024 + ${x}];
+      const data = document.getElementById('picture').getContext('2d').getImageData(0, 0, 1024, 1024).data;
+      const out = [];
+      for (let k = map.start[label]; k < map.start[label + 1]; k += 997) {
+        const i = map.order[k] * 4;
+        out.push('#' + [data[i], data[i + 1], data[i + 2]].map((v) => v.toString(16).padStart(2, '0')).join(''));
+      }
+      return out;
+    })()`)) as string[];
+    const striped = seen.filter((c) => stripes.includes(c));
+    // Pixels under the outline show the line's ink.
+    assert.ok(striped.length >= 0.9 * seen.length, `${striped.length} of ${seen.length}`);
+    assert.equal(new Set(striped).size, stripes.length);
+    // Filled like any colour: bravo counts it, undo takes it back.
+    await frame.tap('#undo-button');
+    assert.equal(await colourAt(frame, x, y), WHITE);
+  });
+
+  test("Back closes the gallery, the gate and the grown-ups' corner, and on the picture leaves the page's history as it found it", async () => {
+    const { page, frame } = await openGame(browser(), preview().origin);
+    const back = async () => {
+      await frame.evaluate(() => history.back());
+      await frame.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLElement>('.overlay')].every((o) => o.hidden),
+      );
+    };
+    const base = await frame.evaluate(() => history.state);
+    await frame.tap('#gallery-button');
+    await back();
+    await frame.tap('#grown-ups-button');
+    await back();
+    // The corner takes the gate's place: one Back closes it.
+    await frame.tap('#grown-ups-button');
+    await answer(frame, sumOf(await question(frame)));
+    await frame.waitForSelector('#corner', { state: 'visible' });
+    await back();
+    // Closed with its own control, the gallery takes its entry back with it; a burst of presses
+    // on the control steps back once, not out of the page.
+    await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await frame.tap('#gallery-button');
+    await frame.evaluate(() => {
+      for (let i = 0; i < 4; i += 1) document.getElementById('gallery-close')!.click();
+    });
+    await frame.waitForSelector('#gallery', { state: 'hidden' });
+    await page.waitForTimeout(300);
+    assert.deepEqual(await frame.evaluate(() => history.state), base);
+    assert.equal(await frame.evaluate(() => (window as unknown as { marker: number }).marker), 1);
+    assert.equal(await frame.isVisible('#picture'), true);
+  });
+
+  test('a finger at the edge of the picture never presses the control beside it', async () => {
+    for (const viewport of [
+      { width: 360, height: 640 },
+      { width: 640, height: 360 },
+      { width: 320, height: 568 },
+    ]) {
+      const { page, frame } = await openGame(browser(), preview().origin, { viewport });
+      const touch = await touchscreen(page);
+      const frameBox = (await (await frame.frameElement()).boundingBox())!;
+      const { board, controls } = await measure(frame);
+      const before = await frame.evaluate(() => ({
+        id: (window as unknown as Page_).Boyama.current().id,
+        sound: document.getElementById('sound-button')!.getAttribute('aria-pressed'),
+      }));
+      let near = 0;
+      for (const control of controls) {
+        const cx = control.x + control.width / 2;
+        const cy = control.y + control.height / 2;
+        if (distance(control, board) > 40) continue;
+        near += 1;
+        // 6 px inside the picture, on its edge nearest the control, with a finger's size.
+        const x = Math.min(board.x + board.width - 6, Math.max(board.x + 6, cx));
+        const y = Math.min(board.y + board.height - 6, Math.max(board.y + 6, cy));
+        const point = { x: frameBox.x + x, y: frameBox.y + y, radiusX: 12, radiusY: 12 };
+        await touch.send('touchStart', [point]);
+        await touch.send('touchEnd', []);
+        await page.waitForTimeout(50);
+        const now = await frame.evaluate(() => ({
+          id: (window as unknown as Page_).Boyama.current().id,
+          sound: document.getElementById('sound-button')!.getAttribute('aria-pressed'),
+          open: [...document.querySelectorAll<HTMLElement>('.overlay')].some((o) => !o.hidden),
+          ops: (JSON.parse(localStorage.getItem('boyama') ?? '{}').works?.flower?.ops ?? []) as {
+            clear?: boolean;
+          }[],
+        }));
+        const where = `${viewport.width}x${viewport.height}, by ${control.id}`;
+        assert.equal(now.id, before.id, `${where}: the picture changed`);
+        assert.equal(now.sound, before.sound, `${where}: the sound changed`);
+        assert.equal(now.open, false, `${where}: an overlay opened`);
+        assert.ok(!now.ops.some((op) => op.clear), `${where}: the picture was cleared`);
+      }
+      assert.ok(
+        near >= 3,
+        `${viewport.width}x${viewport.height}: ${near} controls near the picture`,
+      );
+      assert.deepEqual(
+        (await posted(page)).filter((m) => m.startsWith('saveImage:')),
+        [],
+      );
+      await page.context().close();
     }
   });
 
@@ -546,17 +867,22 @@ describe('the sample page on every screen', () => {
   };
 
   for (const viewport of [
+    { width: 320, height: 480 },
+    { width: 320, height: 568 },
     { width: 360, height: 640 },
     { width: 640, height: 360 },
     { width: 1280, height: 800 },
     { width: 800, height: 1280 },
   ]) {
-    test(`every control is whole, apart and clear of the banner at ${viewport.width}x${viewport.height}`, async () => {
+    test(`every control is whole, apart, clear of the picture and of the banner at ${viewport.width}x${viewport.height}`, async () => {
       const { page, frame } = await openGame(browser(), preview().origin, { viewport });
       await bannerIn(page);
       await assertLayout(frame, 'base palette');
-      await frame.tap('#more-button');
+      await frame.evaluate(() => (window as unknown as { rewardGranted(): void }).rewardGranted());
       await assertLayout(frame, 'extra colours');
+      // The end of a scrolling palette is reached, and lays out as well.
+      await frame.$eval('#palette', (palette) => palette.scrollTo(10_000, 10_000));
+      await assertLayout(frame, 'palette scrolled to its end');
       await page.context().close();
     });
   }
