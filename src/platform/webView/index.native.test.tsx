@@ -4,7 +4,9 @@ import { BackHandler } from 'react-native';
 
 import type { PageViewHandle, RenderProcessGone } from './webView.types';
 
-type NavigationEvent = { nativeEvent: { url: string; target: number; canGoBack: boolean } };
+type NavigationEvent = {
+  nativeEvent: { url: string; target: number; canGoBack: boolean; loading: boolean };
+};
 type Props = Record<string, unknown> & {
   readonly source?: { uri: string };
   readonly onMessage: (event: { nativeEvent: { data: string; url: string } }) => void;
@@ -13,6 +15,7 @@ type Props = Record<string, unknown> & {
   readonly onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
   readonly onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
   readonly onNavigationStateChange: (navigation: NavigationEvent['nativeEvent']) => void;
+  readonly onLoadProgress?: (event: { nativeEvent: { url: string; progress: number } }) => void;
   readonly onRenderProcessGone: (event: { nativeEvent: { didCrash: boolean } }) => void;
 };
 
@@ -28,36 +31,73 @@ type Props = Record<string, unknown> & {
  * As Android's `WebView` documents: a new load drops the entries after the current one, `goBack`
  * steps to the one before, and `clearHistory` keeps only the current entry, telling no one
  * (`RNCWebViewManagerImpl.kt`'s "clearHistory" command calls it and sends no event).
+ *
+ * An entry the page makes itself (`history.pushState`/`replaceState`, a new fragment) is a
+ * navigation within the same document: Chromium's `AwWebContentsObserver.java`
+ * (`didFinishNavigationInPrimaryMainFrame`) reports every committed main-frame navigation to
+ * `doUpdateVisitedHistory`, same-document ones included, but starts a page (`onPageStarted`) only
+ * for a new document and finishes one (`onPageFinished`) again only for a fragment. So the
+ * library reports such an entry as a load start and, but for a fragment, no load. The report's
+ * `loading` is `webView.getProgress() != 100` (`createWebViewEvent`), which `AwContents.java`'s
+ * `getMostRecentProgress` answers 100 for while nothing loads: true at a new document's commit,
+ * false for an entry pushed by a loaded page. A load that finishes reports progress 1 too
+ * (`RNCWebChromeClient.java`, `onProgressChanged`).
  */
 class MockWebView extends Component<Props> {
   static mounted: MockWebView[] = [];
   unmounted = false;
   history: string[] = [];
   current = -1;
+  /** Which document each entry of `history` belongs to. */
+  private documents: number[] = [];
+  private documentCount = 0;
+  /** Whether a document is loading: from its commit until its load finishes. */
+  private loading = false;
   injectJavaScript = jest.fn();
   goBack = jest.fn(() => {
     if (this.current <= 0) return;
+    const sameDocument = this.documents[this.current - 1] === this.documents[this.current];
     this.current -= 1;
+    if (sameDocument) {
+      this.reportStart();
+      return;
+    }
+    this.loading = true;
     this.reportStart();
     this.finishLoad();
   });
   clearHistory = jest.fn(() => {
     this.history = this.history.slice(this.current, this.current + 1);
+    this.documents = this.documents.slice(this.current, this.current + 1);
     this.current = this.history.length - 1;
   });
   /** Loads `url` as the view does, its entry committed and reported as a load start. */
   open(url: string) {
-    this.history = [...this.history.slice(0, this.current + 1), url];
-    this.current = this.history.length - 1;
+    this.documentCount += 1;
+    this.commit(url, this.documentCount);
+    this.loading = true;
+    this.reportStart();
+  }
+  /** The current document adds an entry of its own, as `history.pushState` does. */
+  pushState(url: string) {
+    this.commit(url, this.documents[this.current]!);
     this.reportStart();
   }
   /** The current entry has finished loading. */
   finishLoad() {
+    this.loading = false;
+    const { url } = this.report().nativeEvent;
+    act(() => this.props.onLoadProgress?.({ nativeEvent: { url, progress: 1 } }));
     const event = this.report();
     act(() => {
       this.props.onLoad(event);
       this.props.onNavigationStateChange(event.nativeEvent);
     });
+  }
+  private commit(url: string, document: number) {
+    this.history = [...this.history.slice(0, this.current + 1), url];
+    this.documents = [...this.documents.slice(0, this.current + 1), document];
+    this.current = this.history.length - 1;
   }
   private reportStart() {
     const event = this.report();
@@ -68,7 +108,7 @@ class MockWebView extends Component<Props> {
   }
   private report(): NavigationEvent {
     const url = this.history[this.current]!;
-    return { nativeEvent: { url, target: 41, canGoBack: this.current > 0 } };
+    return { nativeEvent: { url, target: 41, canGoBack: this.current > 0, loading: this.loading } };
   }
   componentDidMount() {
     MockWebView.mounted.push(this);
@@ -320,5 +360,37 @@ describe('the page web view on Android', () => {
 
     shown.unmount();
     expect(backListeners).toEqual([]);
+  });
+  test('an entry the page pushes is the same document: scripts run at once, the token stays', async () => {
+    const { heard, runScript } = await hostedPage();
+    const view = current();
+    loadPage(view);
+    const token = tokenOf(view);
+    const handedOver = tokensOf(view).length;
+
+    view.pushState(`${ORIGIN}/index.html#gallery`);
+    view.pushState(`${ORIGIN}/corner`);
+    runScript('rewardGranted();');
+    expect(view.injectJavaScript).toHaveBeenCalledWith('rewardGranted();\ntrue;');
+    expect(tokensOf(view)).toHaveLength(handedOver);
+    post(view, 'showRewarded', token);
+    expect(heard).toEqual(['showRewarded']);
+
+    // Back within the page's own entries is the page's; past them, the press is the system's.
+    expect(pressBack()).toBe(true);
+    expect(pressBack()).toBe(true);
+    expect(view.history[view.current]).toBe(`${ORIGIN}/index.html`);
+    expect(pressBack()).toBe(false);
+    runScript('rewardGranted();');
+    expect(view.injectJavaScript).toHaveBeenCalledTimes(handedOver + 2);
+
+    // A new document still holds scripts back until it has loaded, with a token of its own.
+    view.open(`${ORIGIN}/level2.html`);
+    runScript('rewardGranted();');
+    expect(view.injectJavaScript).toHaveBeenCalledTimes(handedOver + 3);
+    view.finishLoad();
+    const rewards = view.injectJavaScript.mock.calls.filter(([script]) => script.startsWith('rew'));
+    expect(rewards).toHaveLength(3);
+    expect(tokenOf(view)).not.toBe(token);
   });
 });

@@ -17,6 +17,7 @@ function shown(address: string): string {
 type RenderProcessGoneEvent = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
 type LoadStartEvent = Parameters<NonNullable<WebViewProps['onLoadStart']>>[0];
 type LoadEvent = Parameters<NonNullable<WebViewProps['onLoad']>>[0];
+type LoadProgressEvent = Parameters<NonNullable<WebViewProps['onLoadProgress']>>[0];
 type OpenWindowEvent = Parameters<NonNullable<WebViewProps['onOpenWindow']>>[0];
 type ShouldStartLoadRequest = Parameters<
   NonNullable<WebViewProps['onShouldStartLoadWithRequest']>
@@ -39,12 +40,21 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
   const token = useDocumentToken(webView, home);
   const back = useHistoryBack(webView);
 
+  // Whether the page's current document has loaded, and no new one has started since.
+  const documentLoaded = useRef(false);
+
+  // The library reports every entry of the history as a load start, those the page makes
+  // itself (`history.pushState`, a fragment) too, and for those no load follows. Such an entry
+  // is the same document: its scripts run on, and its token stays, so that a post already on
+  // its way is heard. Only a new document, reported while it is still loading, starts afresh.
   const onLoadStart = (event: LoadStartEvent) => {
     if (home === null) {
       onEmptyPageStart(event);
       return;
     }
     back.pageStarted();
+    if (documentLoaded.current && !event.nativeEvent.loading) return;
+    documentLoaded.current = false;
     documents.unloaded();
     token.documentStarted();
   };
@@ -52,8 +62,18 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
   // The empty page the view started on may report its end late: only the page's own counts.
   const onLoad = (event: LoadEvent) => {
     if (home === null || !isPageAddress(event.nativeEvent.url, home)) return;
+    documentLoaded.current = true;
     back.pageLoaded();
     token.documentLoaded();
+    documents.loaded();
+  };
+
+  // A load that has finished reports full progress as well. Should an entry of the same
+  // document ever be reported as loading, no load would follow it; this lets its scripts go.
+  const onLoadProgress = (event: LoadProgressEvent) => {
+    const { url, progress } = event.nativeEvent;
+    if (home === null || progress < 1 || !isPageAddress(url, home)) return;
+    documentLoaded.current = true;
     documents.loaded();
   };
 
@@ -82,6 +102,7 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
   };
 
   const onRendererGone = (event: RenderProcessGoneEvent) => {
+    documentLoaded.current = false;
     back.viewGone();
     documents.unloaded();
     onRenderProcessGone({ didCrash: event.nativeEvent.didCrash });
@@ -113,6 +134,7 @@ function PageLoad({ page, channel, onMessage, onRenderProcessGone, log, scripts 
       onMessage={onWebViewMessage}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
+      onLoadProgress={onLoadProgress}
       onNavigationStateChange={back.onNavigationStateChange}
       onRenderProcessGone={onRendererGone}
     />
