@@ -857,12 +857,20 @@ describe('the sample page on every screen', () => {
   // With the test ads, so that the banner takes its 50 px from the page.
   const preview = suitePreview();
 
-  const bannerIn = async (page: Page) => {
+  const bannerIn = async (page: Page, frame: Frame) => {
     await page.waitForSelector('[aria-label="Banner ad"]');
+    const height = await page.evaluate(() => window.innerHeight - 50);
     await page.waitForFunction(
-      () =>
+      (frameHeight) =>
         document.querySelector('iframe[title="game"]')!.getBoundingClientRect().height ===
-        window.innerHeight - 50,
+        frameHeight,
+      height,
+    );
+    // The frame's document hears of its new size later, in a process of its own, and lays out
+    // again in its resize handler: the test waits for the size, then for a frame drawn after it.
+    await frame.waitForFunction((frameHeight) => window.innerHeight === frameHeight, height);
+    await frame.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
   };
 
@@ -876,7 +884,7 @@ describe('the sample page on every screen', () => {
   ]) {
     test(`every control is whole, apart, clear of the picture and of the banner at ${viewport.width}x${viewport.height}`, async () => {
       const { page, frame } = await openGame(browser(), preview().origin, { viewport });
-      await bannerIn(page);
+      await bannerIn(page, frame);
       await assertLayout(frame, 'base palette');
       await frame.evaluate(() => (window as unknown as { rewardGranted(): void }).rewardGranted());
       await assertLayout(frame, 'extra colours');
@@ -890,7 +898,7 @@ describe('the sample page on every screen', () => {
   test('turning the phone keeps the work and fits the picture to the new shape', async () => {
     const game = await openGame(browser(), preview().origin);
     const { page, frame } = game;
-    await bannerIn(page);
+    await bannerIn(page, frame);
     const [point] = (await deepest(frame)).slice(1);
     await fill(game, DARK[5]!, ...point!);
     await page.setViewportSize({ width: 640, height: 360 });
