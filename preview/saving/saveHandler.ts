@@ -167,7 +167,8 @@ export function saveImageBytes(
 
 /**
  * Streams what `judge` makes of the body into a pending file, which becomes a picture only once
- * the judge has found the whole body to be one.
+ * the judge has found the whole body to be one. The body is read from the start, while the file
+ * is still being opened, and a full block is written while the next one fills.
  */
 async function savePicture(
   body: AsyncIterable<Buffer>,
@@ -175,12 +176,11 @@ async function savePicture(
   slot: SaveSlot,
   judgeWith: (emit: (bytes: Uint8Array) => void) => BodyJudge,
 ): Promise<string> {
-  let pending: PendingPicture;
-  try {
-    pending = await createPendingPicture(dataDir);
-  } catch (error) {
+  const opening = createPendingPicture(dataDir).catch((error: unknown) => {
     throw storageFailed(error);
-  }
+  });
+  // Its failure is met where it is awaited, not as an unhandled rejection before then.
+  opening.catch(() => undefined);
   // The block being filled, each next one twice as large as the last, up to the largest.
   const current: { block: Buffer | null; filled: number; nextBytes: number } = {
     block: null,
@@ -212,6 +212,7 @@ async function savePicture(
     }
   });
   const write = async (blocks: Buffer[]) => {
+    const pending = await opening;
     for (const bytes of blocks) {
       try {
         await pending.write(bytes);
@@ -222,6 +223,14 @@ async function savePicture(
       slot.shrink(bytes.length);
     }
   };
+  // The write in progress, at most one: the next full block waits for it.
+  let writing: Promise<void> = Promise.resolve();
+  const writeFull = async () => {
+    if (full.length === 0) return;
+    await writing;
+    writing = write(full.splice(0));
+    writing.catch(() => undefined);
+  };
   try {
     for await (const chunk of body) {
       if (!slot.grow(chunk.length)) throw busy();
@@ -231,11 +240,14 @@ async function savePicture(
         slot.shrink(chunk.length);
       }
       if (refused !== null) throw refused;
-      await write(full.splice(0));
+      await writeFull();
     }
+    // A folder that cannot be written fails the save whatever the payload's verdict.
+    const pending = await opening;
     const format = judge.end();
     if (refused !== null) throw refused;
-    await write(full.splice(0));
+    await writeFull();
+    await writing;
     if (current.block !== null) {
       try {
         await pending.write(current.block.subarray(0, current.filled));
@@ -249,7 +261,10 @@ async function savePicture(
       throw storageFailed(error);
     }
   } catch (error) {
-    await pending.discard().catch((cleanup: unknown) => {
+    // Nothing is removed while a write is still going on, or before the file is open.
+    await writing.catch(() => undefined);
+    const pending = await opening.catch(() => null);
+    await pending?.discard().catch((cleanup: unknown) => {
       console.error('preview: removing an unfinished picture failed:', cleanup);
     });
     // The payload can be refused at its first piece (a data address that is not base64) as
