@@ -9,7 +9,7 @@ import {
   PictureCheck,
 } from './imagePayload';
 import { SaveError, SaveErrorCode } from '../../contract/saveChannel';
-import { createPendingPicture, type PendingPicture } from './pictureStore';
+import { createPendingPicture } from './pictureStore';
 
 /** Decoded bytes are written in blocks of at most this size, not in the request's small chunks. */
 const WRITE_BLOCK_BYTES = 1024 * 1024;
