@@ -5,8 +5,9 @@ import type { ChannelListener } from './webView.types';
 
 type ChannelPost = { channel: string; message: string };
 
-// The page shim's posts: a text on a channel, a picture's message (below), the layout width its viewport tag asks for, or
-// the word, at the start of each of the page's own documents, that it is there.
+// The page shim's posts: a text on a channel, a picture's message (below), the layout width its
+// viewport tag asks for, or the word, at the start of each of the page's own documents, that it
+// is there.
 function isChannelPost(data: unknown): data is ChannelPost {
   if (typeof data !== 'object' || data === null) return false;
   const { channel, message } = data as Record<string, unknown>;
