@@ -26,6 +26,20 @@ export type PreviewShellConfig = {
 export const SAVE_IMAGE_ADDRESS = '/preview/save-image';
 
 /**
+ * The same handler for a payload the page has decoded already: a POST of the picture's bytes as
+ * an `application/octet-stream` body, with the data address's header that came before their
+ * base64 (or nothing, for bare base64) in `SAVE_HEAD_HEADER`, percent-encoded UTF-8. Answered as
+ * `SAVE_IMAGE_ADDRESS` is.
+ */
+export const SAVE_DECODED_IMAGE_ADDRESS = '/preview/save-image/decoded';
+
+/**
+ * The decoded save's header. Being a header of the page's own, it also keeps other sites' pages
+ * from sending one without a preflight, as `SAVE_PAYLOAD_HEADER` does.
+ */
+export const SAVE_HEAD_HEADER = 'x-vodevu-save-head';
+
+/**
  * Says what the save's body is, the "base64" payload (`SAVE_ARGUMENT`). Being a header of the
  * page's own, it also means no page of another site can send a save without asking first in a
  * preflight, which the preview never grants; a text body alone can be sent by a form or a plain

@@ -52,3 +52,6 @@ export const PICTURE_FOLDER = 'DCIM/Vodevu';
 
 /** The largest picture a handler takes, once decoded: checked before anything is decoded. */
 export const MAX_IMAGE_BYTES = 32 * 1024 * 1024;
+
+/** A data address's header is short: its comma within this many characters, or it is none. */
+export const MAX_DATA_HEADER_CHARS = 256;

@@ -45,22 +45,60 @@
   }
 
   // A picture's text is tens of megabytes. Posted as a text it is copied into the app's window
-  // and encoded into bytes there for the save's upload; posted as its bytes, made here once and
-  // transferred, it crosses without a copy and the app sends those very bytes. The app decodes
-  // them, so what its handlers see is the same text. Only a text of ASCII goes so: its bytes are
-  // one a character.
+  // and encoded into bytes there for the save's upload; its base64 decoded here, once, the
+  // picture's bytes are transferred without a copy, a quarter fewer than the text's, and the app
+  // sends those very bytes with the message's head (the prefix and the data address's header).
+  // The handler then judges the bytes as the phone's save judges the text, so only a text whose
+  // base64 the phone's decoder takes, giving the same bytes, goes so; any other is posted as it
+  // is, for the handler to refuse as the phone does.
   const SAVE_PREFIX = 'saveImage:';
-  const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
   function postToParent(channel, message) {
-    if (encoder && message.indexOf(SAVE_PREFIX) === 0) {
-      const bytes = new Uint8Array(message.length);
-      if (encoder.encodeInto(message, bytes).read === message.length) {
-        const post = { channel: channel, messageBytes: bytes.buffer };
-        window.parent.postMessage(post, parentOrigin(), [bytes.buffer]);
-        return;
-      }
+    const decoded = message.indexOf(SAVE_PREFIX) === 0 ? decodedSave(message) : null;
+    if (decoded !== null) {
+      const post = { channel: channel, messageHead: decoded.head, decoded: decoded.bytes.buffer };
+      window.parent.postMessage(post, parentOrigin(), [decoded.bytes.buffer]);
+      return;
     }
     window.parent.postMessage({ channel: channel, message: message }, parentOrigin());
+  }
+
+  // The phone's rules for where the base64 begins: a text starting "data:" (ASCII letters of
+  // either case) is a data address whose header ends at its first comma, within 256 characters,
+  // and must end ";base64,"; any other text is bare base64.
+  const MAX_DATA_HEADER_CHARS = 256;
+  const DATA_PREFIX = /^data:/i;
+  const BASE64_MARKER = /;base64,$/i;
+  function base64Start(message, from) {
+    if (!DATA_PREFIX.test(message.slice(from, from + 5))) return from;
+    const comma = message.slice(from, from + MAX_DATA_HEADER_CHARS).indexOf(',');
+    if (comma < 0) return -1;
+    return BASE64_MARKER.test(message.slice(from, from + comma + 1)) ? from + comma + 1 : -1;
+  }
+
+  // The head and the decoded bytes of a save whose base64 the phone's decoder takes, else null.
+  // The phone takes strict standard base64 with or without its closing padding, and decodes a
+  // last partial quantum's spare bits as nothing, as fromBase64 does; but fromBase64 also skips
+  // ASCII whitespace, which the phone refuses. Of the lengths the phone takes, none but its own
+  // decodes to as many bytes once a character is skipped, so comparing lengths tells.
+  function decodedSave(message) {
+    if (typeof Uint8Array.fromBase64 !== 'function') return null;
+    const start = base64Start(message, SAVE_PREFIX.length);
+    if (start < 0) return null;
+    let padding = 0;
+    const end = message.length;
+    while (padding < 2 && end - padding > start && message.charCodeAt(end - 1 - padding) === 61) {
+      padding += 1;
+    }
+    const length = end - start - padding;
+    if (length % 4 === 1 || (padding > 0 && (length + padding) % 4 !== 0)) return null;
+    let bytes;
+    try {
+      bytes = Uint8Array.fromBase64(message.slice(start), { lastChunkHandling: 'loose' });
+    } catch (_error) {
+      return null;
+    }
+    if (bytes.length !== Math.floor((length * 3) / 4)) return null;
+    return { head: message.slice(0, start), bytes: bytes };
   }
 
   // The preview hosts the page in a frame on an origin of its own, inside the app's window, as

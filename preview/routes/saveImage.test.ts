@@ -39,6 +39,10 @@ function pictureOf(size: number, fill: number): Buffer {
 
 const SAVE_PATH = '/preview/save-image';
 
+/** A PNG's signature and then no chunk at all. */
+const garbage = () =>
+  Buffer.concat([PNG.subarray(0, 8), Buffer.from('not a picture at all '.repeat(4))]);
+
 let root: string;
 let dataDir: string;
 let server: PreviewServer;
@@ -180,10 +184,6 @@ describe('the preview save handler', () => {
     });
   });
 
-  const garbage = Buffer.concat([
-    PNG.subarray(0, 8),
-    Buffer.from('not a picture at all '.repeat(4)),
-  ]);
   test.each([
     ['not base64', () => saveText('not base64!'), 422, 'NOT_BASE64'],
     [
@@ -194,7 +194,7 @@ describe('the preview save handler', () => {
     ],
     [
       'a PNG signature and garbage',
-      () => saveText(garbage.toString('base64')),
+      () => saveText(garbage().toString('base64')),
       422,
       'NOT_AN_IMAGE',
     ],
@@ -399,6 +399,96 @@ describe('the preview save handler', () => {
     expect(new Set(results).size).toBe(pictures.length);
     // No temporary file is left beside the pictures.
     expect(savedFiles()).toEqual(results.map((result) => path.basename(result)).sort());
+  });
+});
+
+const DECODED_PATH = '/preview/save-image/decoded';
+
+/** The headers of the form the app sends a picture the page decoded in. */
+function decodedForm(head: string): Headers {
+  return {
+    'content-type': 'application/octet-stream',
+    'x-vodevu-save-payload': null,
+    'x-vodevu-save-head': encodeURIComponent(head),
+  };
+}
+
+const saveDecoded = (head: string, bytes: Buffer, headers: Headers = {}) =>
+  call(bytes, { ...decodedForm(head), ...headers }, { requestPath: DECODED_PATH });
+
+describe('the preview save handler, given the bytes the page decoded', () => {
+  test.each([
+    ['a data address', 'data:image/png;base64,'],
+    ['bare base64', ''],
+    ['a header in capitals, with parameters', 'DATA:image/png;name=ğ.png;BASE64,'],
+  ])('stores the picture sent after %s, byte for byte', async (_name, head) => {
+    const picture = pictureOf(200_000, 0x3c);
+    expect(storedPicture(await saveDecoded(head, picture)).equals(picture)).toBe(true);
+    expect(savedFiles()).toHaveLength(1);
+  });
+
+  // A refusal is the one the text the bytes came from gets, whose route judges it as the phone.
+  test.each([
+    ['a PNG cut short', '', PNG.subarray(0, -4)],
+    ['a PNG signature and garbage', 'data:image/png;base64,', garbage()],
+    ['a GIF', '', Buffer.from('GIF89a....')],
+    ['nothing', 'data:image/png;base64,', Buffer.alloc(0)],
+    ['a data address without ";base64,"', 'data:image/png,', PNG],
+    ['a data address with no comma', 'data:image/png', PNG],
+  ])('refuses %s as the text it came from is refused', async (_name, head, bytes) => {
+    const decoded = await saveDecoded(head, bytes);
+    const text = await saveText(head + bytes.toString('base64'));
+    expect({ status: decoded.status, body: decoded.json() }).toEqual({
+      status: text.status,
+      body: text.json(),
+    });
+    expect(text.status).toBe(422);
+    expect(savedFiles()).toEqual([]);
+  });
+
+  test('refuses a picture one byte over the largest as the phone refuses its text', async () => {
+    const answer = await request(
+      { ...decodedForm(''), 'content-length': String(33_554_433) },
+      (outgoing) => outgoing.write(PNG),
+      { requestPath: DECODED_PATH },
+    );
+    expect(answer.status).toBe(413);
+    expect(answer.json()).toEqual({
+      error: {
+        code: 'TOO_LARGE',
+        message:
+          'the picture is 33554433 bytes (32.0 MiB) decoded; the limit is 33554432 bytes (32 MiB)',
+      },
+    });
+    expect(savedFiles()).toEqual([]);
+  });
+
+  test.each([
+    ['after a header and more text', decodedForm('data:image/png;base64,iVBO'), 400],
+    ['after a head that is no percent-encoding', { 'x-vodevu-save-head': '%E0%A4%A' }, 400],
+    ['without its head', { 'x-vodevu-save-head': null }, 415],
+    ['as a text body', { 'content-type': 'text/plain' }, 415],
+    ['from another origin', { origin: 'http://localhost:1234' }, 403],
+    [
+      'from a cross-site fetch without Origin',
+      { origin: null, 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+  ])('refuses the bytes %s and writes nothing', async (_name, headers, status) => {
+    const answer = await call(
+      PNG,
+      { ...decodedForm('data:image/png;base64,'), ...headers },
+      { requestPath: DECODED_PATH },
+    );
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.json()).toMatchObject({ error: { code: 'BAD_ARGUMENTS' } });
+    expect(savedFiles()).toEqual([]);
+  });
+
+  test('answers a preflight without granting it', async () => {
+    const answer = await call('', {}, { requestPath: DECODED_PATH, method: 'OPTIONS' });
+    expect(answer.status).toBe(405);
+    expect(answer.body).not.toMatch(/access-control/i);
   });
 });
 

@@ -3,13 +3,22 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dropRestOfBody, isSameOrigin, sendJson, sendText } from '../http';
 import {
   busy,
+  MAX_SAVE_BYTES,
   MAX_SAVE_TEXT_BYTES,
+  saveImageBytes,
   saveImageText,
+  type SaveSlot,
   startSave,
   tooLarge,
 } from '../saving/saveHandler';
+import { pictureTooLarge } from '../saving/imagePayload';
 import { SAVE_ARGUMENT, type SaveCode, SaveError, SaveErrorCode } from '../../contract/saveChannel';
-import { SAVE_IMAGE_ADDRESS, SAVE_PAYLOAD_HEADER } from '../../contract/previewAddresses';
+import {
+  SAVE_DECODED_IMAGE_ADDRESS,
+  SAVE_HEAD_HEADER,
+  SAVE_IMAGE_ADDRESS,
+  SAVE_PAYLOAD_HEADER,
+} from '../../contract/previewAddresses';
 import type { Route, UploadLimits } from './types';
 
 /** What a save needs free to be taken: room for its first chunk and block. */
@@ -58,18 +67,22 @@ function tooSlow(why: string): SaveError {
   );
 }
 
+/** The refusal of a body of `size` bytes beyond the limit; `exact` when it is the declared one. */
+type TooLarge = (size: number, exact: boolean) => SaveError;
+
 /**
- * The body as it arrives, for a handler that streams it; throws TOO_LARGE once it grows beyond
- * `limit`, TOO_SLOW once the client falls silent or too slow (see `UploadLimits`), and
+ * The body as it arrives, for a handler that streams it; throws `tooLargeBy`'s refusal once it
+ * grows beyond `limit`, TOO_SLOW once the client falls silent or too slow (see `UploadLimits`), and
  * `ClientGone` when the client leaves before it is complete.
  */
 async function* streamBody(
   request: IncomingMessage,
   limit: number,
+  tooLargeBy: TooLarge,
   limits: UploadLimits,
 ): AsyncGenerator<Buffer> {
   const declared = declaredLength(request);
-  if (Number.isFinite(declared) && declared > limit) throw tooLarge(declared, true, limit);
+  if (Number.isFinite(declared) && declared > limit) throw tooLargeBy(declared, true);
   let size = 0;
   let waitedMs = 0;
   // Left open on an early end, so that the refusal can still be sent on the same socket.
@@ -112,7 +125,7 @@ async function* streamBody(
     }
     if (next.done) return;
     size += next.value.length;
-    if (size > limit) throw tooLarge(size, false, limit);
+    if (size > limit) throw tooLargeBy(size, false);
     // A client that sends often but little is never silent; its average tells.
     const problem = slowness(0);
     if (problem !== null) throw problem;
@@ -126,12 +139,79 @@ function sendError(response: ServerResponse, error: SaveError): void {
   });
 }
 
+/** How a save's body is taken, by its address. */
+type SaveForm = {
+  readonly contentType: string;
+  /** The header that says what the body is; being the page's own, it asks for a preflight. */
+  readonly header: string;
+  /** The body's limit, and its refusal. */
+  readonly limit: number;
+  readonly tooLarge: TooLarge;
+  /** Null when the header's value is one the form takes, else the refusal. */
+  readonly badHeader: (value: string) => SaveError | null;
+  readonly save: (
+    value: string,
+    body: AsyncIterable<Buffer>,
+    dataDir: string,
+    slot: SaveSlot,
+  ) => Promise<string>;
+};
+
+const TEXT_FORM: SaveForm = {
+  contentType: 'text/plain',
+  header: SAVE_PAYLOAD_HEADER,
+  limit: MAX_SAVE_TEXT_BYTES,
+  tooLarge: (size, exact) => tooLarge(size, exact, MAX_SAVE_TEXT_BYTES),
+  badHeader: (value) =>
+    value === SAVE_ARGUMENT
+      ? null
+      : new SaveError(
+          SaveErrorCode.badArguments,
+          `saveImage takes no "${value}" payload as its body, only "${SAVE_ARGUMENT}"`,
+        ),
+  save: (_value, body, dataDir, slot) => saveImageText(body, dataDir, slot),
+};
+
+/** The percent-encoded UTF-8 text, or null where it is none. */
+function percentDecoded(value: string): string | null {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return null;
+  }
+}
+
+const notAHead = (value: string) =>
+  new SaveError(
+    SaveErrorCode.badArguments,
+    `the ${SAVE_HEAD_HEADER} header "${value.slice(0, 64)}" is no percent-encoded UTF-8 text`,
+  );
+
+// The bytes are the picture itself, so a body beyond the largest picture is refused as the
+// phone refuses the text of one: by the size it decodes to, the size this body has.
+const DECODED_FORM: SaveForm = {
+  contentType: 'application/octet-stream',
+  header: SAVE_HEAD_HEADER,
+  limit: MAX_SAVE_BYTES,
+  tooLarge: (size, exact) =>
+    exact ? pictureTooLarge(size) : tooLarge(size, false, MAX_SAVE_BYTES),
+  badHeader: (value) => (percentDecoded(value) === null ? notAHead(value) : null),
+  save: (value, body, dataDir, slot) => saveImageBytes(percentDecoded(value)!, body, dataDir, slot),
+};
+
+/** The form each address takes its body in. */
+const FORMS: ReadonlyMap<string, SaveForm> = new Map([
+  [SAVE_IMAGE_ADDRESS, TEXT_FORM],
+  [SAVE_DECODED_IMAGE_ADDRESS, DECODED_FORM],
+]);
+
 /**
- * The preview's save handler, answering at its one address; anything else under that address
- * is no save. Only the preview's own page may save: a page of any other origin open in the same
- * browser could otherwise write files on this machine. Browsers send Origin with every
- * cross-origin request, and a text body with the payload header cannot be sent cross-origin
- * without a preflight, which this route never grants.
+ * The preview's save handler, answering at its addresses: the payload's text, or the picture's
+ * bytes the page decoded from it; anything else under them is no save. Only the preview's own
+ * page may save: a page of any other origin open in the same browser could otherwise write
+ * files on this machine. Browsers send Origin with every cross-origin request, and a body with
+ * a header of the page's own cannot be sent cross-origin without a preflight, which this route
+ * never grants.
  */
 export const saveImageRoute: Route = async (request, response, context) => {
   const { pathname } = context.url;
@@ -147,40 +227,35 @@ export const saveImageRoute: Route = async (request, response, context) => {
     );
     return true;
   }
-  if (pathname !== SAVE_IMAGE_ADDRESS) {
+  const form = FORMS.get(pathname);
+  if (form === undefined) {
     refuse(request, response, () => sendText(response, 404, 'Not found'));
     return true;
   }
-  const payloadForm = request.headers[SAVE_PAYLOAD_HEADER];
+  const value = request.headers[form.header];
   const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  if (type !== 'text/plain' || payloadForm === undefined) {
+  if (type !== form.contentType || typeof value !== 'string') {
     refuse(request, response, () =>
       sendText(
         response,
         415,
-        `A save takes the payload's text itself as a text/plain body, named by the ` +
-          `${SAVE_PAYLOAD_HEADER} header`,
+        form === TEXT_FORM
+          ? `A save takes the payload's text itself as a text/plain body, named by the ` +
+              `${SAVE_PAYLOAD_HEADER} header`
+          : `A decoded save takes the picture's bytes as an application/octet-stream body, ` +
+              `with the ${SAVE_HEAD_HEADER} header`,
       ),
     );
     return true;
   }
-  if (payloadForm !== SAVE_ARGUMENT) {
-    refuse(request, response, () =>
-      sendError(
-        response,
-        new SaveError(
-          SaveErrorCode.badArguments,
-          `saveImage takes no "${String(payloadForm)}" payload as its body, only "${SAVE_ARGUMENT}"`,
-        ),
-      ),
-    );
+  const badHeader = form.badHeader(value);
+  if (badHeader !== null) {
+    refuse(request, response, () => sendError(response, badHeader));
     return true;
   }
   const declared = declaredLength(request);
-  if (Number.isFinite(declared) && declared > MAX_SAVE_TEXT_BYTES) {
-    refuse(request, response, () =>
-      sendError(response, tooLarge(declared, true, MAX_SAVE_TEXT_BYTES)),
-    );
+  if (Number.isFinite(declared) && declared > form.limit) {
+    refuse(request, response, () => sendError(response, form.tooLarge(declared, true)));
     return true;
   }
   // A save holds nothing until its bytes arrive, but one with no room for even its first chunk
@@ -192,8 +267,8 @@ export const saveImageRoute: Route = async (request, response, context) => {
   }
   slot.shrink(ROOM_TO_START_BYTES);
   try {
-    const body = streamBody(request, MAX_SAVE_TEXT_BYTES, context.uploads);
-    const result = await saveImageText(body, context.options.dataDir, slot);
+    const body = streamBody(request, form.limit, form.tooLarge, context.uploads);
+    const result = await form.save(value, body, context.options.dataDir, slot);
     sendJson(response, 200, { result });
   } catch (error) {
     if (error instanceof ClientGone) {

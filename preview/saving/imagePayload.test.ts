@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { SaveError } from '../../contract/saveChannel';
-import { decodeImagePayload, ImagePayloadDecoder } from './imagePayload';
+import {
+  dataHeaderLength,
+  decodeImagePayload,
+  ImagePayloadDecoder,
+  PictureCheck,
+} from './imagePayload';
 
 /** The payload table shared with the Android module's tests; its "about" says how to read it. */
 type Bytes = { hex?: string; utf8?: string; size?: number; fill?: string; tail?: string };
@@ -119,6 +124,35 @@ describe('decoding as the text arrives', () => {
         entry.name,
         entry.expect,
       ]);
+    }
+  });
+});
+
+describe('judging the bytes a page decoded', () => {
+  /** The outcome of `bytes` pushed in pieces of `size`, as a decoded save's body arrives. */
+  function judged(bytes: Buffer, size: number): Expect {
+    const hash = createHash('sha256');
+    const picture = new PictureCheck((piece) => hash.update(piece));
+    try {
+      for (let at = 0; at < bytes.length; at += size) picture.push(bytes.subarray(at, at + size));
+      const { format, size: decoded } = picture.end();
+      return { format: format.name, size: decoded, sha256: hash.digest('hex') };
+    } catch (error) {
+      if (!(error instanceof SaveError)) throw error;
+      return { error: error.code, message: error.message };
+    }
+  }
+
+  // Every case whose base64 the phone takes: its bytes are judged as its text is.
+  const decodable = cases.filter(
+    (entry) => !('error' in entry.expect) || entry.expect.error === 'NOT_AN_IMAGE',
+  );
+  test.each([1, 7, 65_536])('gives those cases the same answer in pieces of %i', (size) => {
+    for (const entry of decodable) {
+      const payload = payloadOf(entry.payload);
+      const bytes = Buffer.from(payload.slice(dataHeaderLength(payload)), 'base64');
+      if (size === 1 && bytes.length > 100_000) continue;
+      expect([entry.name, judged(bytes, size)]).toEqual([entry.name, entry.expect]);
     }
   });
 });

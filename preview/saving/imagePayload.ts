@@ -1,4 +1,9 @@
-import { MAX_IMAGE_BYTES, SaveError, SaveErrorCode } from '../../contract/saveChannel';
+import {
+  MAX_DATA_HEADER_CHARS,
+  MAX_IMAGE_BYTES,
+  SaveError,
+  SaveErrorCode,
+} from '../../contract/saveChannel';
 import {
   HEAD_BYTES,
   hexBytes,
@@ -25,7 +30,7 @@ export { type ImageFormat, JPEG, PNG, WEBP } from './imageStructure';
 export { MAX_IMAGE_BYTES };
 
 /** A data address's header is short; anything longer is not one. */
-export const MAX_DATA_HEADER_CHARS = 256;
+export { MAX_DATA_HEADER_CHARS };
 
 /** The longest payload text that can still decode to an accepted picture. */
 export const MAX_PAYLOAD_CHARS = MAX_DATA_HEADER_CHARS + base64Length(MAX_IMAGE_BYTES);
@@ -75,15 +80,14 @@ export class ImagePayloadDecoder {
   private last = '';
   /** Where the base64 begins, after a data address's header; null until known. */
   private start: number | null = null;
-  private decoded = 0;
-  private readonly head = new Uint8Array(HEAD_BYTES);
-  private readonly tail = new Uint8Array(TAIL_BYTES);
-  /** The walk through the picture's headers; undefined until the head tells its format. */
-  private scan: StructureScan | null | undefined = undefined;
   /** The first character outside base64 and what follows it, enough for a surrogate pair. */
   private bad: { index: number; chars: string } | null = null;
 
-  constructor(private readonly emit: (bytes: Uint8Array) => void) {}
+  private readonly picture: PictureCheck;
+
+  constructor(emit: (bytes: Uint8Array) => void) {
+    this.picture = new PictureCheck(emit);
+  }
 
   push(piece: string): void {
     if (piece.length === 0) return;
@@ -113,13 +117,7 @@ export class ImagePayloadDecoder {
     }
     const length = this.chars - start - padding;
     const size = Math.floor((length * 3) / 4);
-    if (size > MAX_IMAGE_BYTES) {
-      throw new SaveError(
-        SaveErrorCode.tooLarge,
-        `the picture is ${size} bytes (${(size / MIB).toFixed(1)} MiB) decoded; ` +
-          `the limit is ${MAX_IMAGE_BYTES} bytes (${MAX_IMAGE_BYTES / MIB} MiB)`,
-      );
-    }
+    if (size > MAX_IMAGE_BYTES) throw pictureTooLarge(size);
     if (this.bad === null) {
       this.text = this.text.slice(0, this.text.length - padding);
       this.decodeText(true);
@@ -138,23 +136,7 @@ export class ImagePayloadDecoder {
           '(wrong padding or a truncated payload)',
       );
     }
-    const head = this.head.subarray(0, Math.min(this.decoded, HEAD_BYTES));
-    const tail = this.tail.subarray(TAIL_BYTES - Math.min(this.decoded, TAIL_BYTES));
-    const format = sniffFormat(head);
-    if (format === null) {
-      if (this.decoded === 0) {
-        throw new SaveError(SaveErrorCode.notAnImage, 'the payload holds no image data');
-      }
-      throw new SaveError(
-        SaveErrorCode.notAnImage,
-        `the decoded ${this.decoded} bytes are not a PNG, JPEG or WebP image ` +
-          `(they begin ${hexBytes(head.subarray(0, 8))})`,
-      );
-    }
-    if (this.scan === undefined) this.startScan();
-    const problem = structureProblem(format, head, tail, this.decoded, this.scan!);
-    if (problem !== null) throw new SaveError(SaveErrorCode.notAnImage, problem);
-    return { format, size: this.decoded };
+    return this.picture.end();
   }
 
   /** Reads a data address's header off the text's start, or finds bare base64. */
@@ -178,13 +160,33 @@ export class ImagePayloadDecoder {
         this.text = '';
         return;
       }
-      this.keep(SCRATCH.subarray(0, written));
+      this.picture.push(SCRATCH.subarray(0, written));
     }
     this.text = text.slice(usable);
     this.textAt += usable;
   }
+}
 
-  private keep(bytes: Uint8Array): void {
+/**
+ * Checks a picture's decoded bytes as they come, in pieces of any length, keeping only what the
+ * structure checks read: the first and last bytes and the headers the walk reads. Each piece
+ * goes on to `emit` once seen. `end` then tells whether they were an accepted picture.
+ */
+export class PictureCheck {
+  private decoded = 0;
+  private readonly head = new Uint8Array(HEAD_BYTES);
+  private readonly tail = new Uint8Array(TAIL_BYTES);
+  /** The walk through the picture's headers; undefined until the head tells its format. */
+  private scan: StructureScan | null | undefined = undefined;
+
+  constructor(private readonly emit: (bytes: Uint8Array) => void) {}
+
+  /** The bytes decoded so far. */
+  get size(): number {
+    return this.decoded;
+  }
+
+  push(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
     const offset = this.decoded;
     if (this.decoded < HEAD_BYTES) {
@@ -202,6 +204,27 @@ export class ImagePayloadDecoder {
     this.emit(bytes);
   }
 
+  /** Throws NOT_AN_IMAGE, with the phone's message, unless the bytes were a whole picture. */
+  end(): { readonly format: ImageFormat; readonly size: number } {
+    const head = this.head.subarray(0, Math.min(this.decoded, HEAD_BYTES));
+    const tail = this.tail.subarray(TAIL_BYTES - Math.min(this.decoded, TAIL_BYTES));
+    const format = sniffFormat(head);
+    if (format === null) {
+      if (this.decoded === 0) {
+        throw new SaveError(SaveErrorCode.notAnImage, 'the payload holds no image data');
+      }
+      throw new SaveError(
+        SaveErrorCode.notAnImage,
+        `the decoded ${this.decoded} bytes are not a PNG, JPEG or WebP image ` +
+          `(they begin ${hexBytes(head.subarray(0, 8))})`,
+      );
+    }
+    if (this.scan === undefined) this.startScan();
+    const problem = structureProblem(format, head, tail, this.decoded, this.scan!);
+    if (problem !== null) throw new SaveError(SaveErrorCode.notAnImage, problem);
+    return { format, size: this.decoded };
+  }
+
   /** Starts the walk once the head names the format, from the head's bytes on. */
   private startScan(): void {
     const head = this.head.subarray(0, Math.min(this.decoded, HEAD_BYTES));
@@ -209,6 +232,15 @@ export class ImagePayloadDecoder {
     this.scan = format === null ? null : new StructureScan(format);
     this.scan?.feed(head, 0);
   }
+}
+
+/** A picture of `size` decoded bytes, more than a handler stores. */
+export function pictureTooLarge(size: number): SaveError {
+  return new SaveError(
+    SaveErrorCode.tooLarge,
+    `the picture is ${size} bytes (${(size / MIB).toFixed(1)} MiB) decoded; ` +
+      `the limit is ${MAX_IMAGE_BYTES} bytes (${MAX_IMAGE_BYTES / MIB} MiB)`,
+  );
 }
 
 /** Decodes and checks a whole payload; throws a `SaveError` when it is not an accepted picture. */
@@ -228,8 +260,11 @@ export function decodeImagePayload(payload: string): DecodedImage {
   return { format, bytes };
 }
 
-/** Where the base64 text begins: after a data address's header, or at 0 for bare base64. */
-function dataHeaderLength(head: string): number {
+/**
+ * Where the base64 text begins: after a data address's header, or at 0 for bare base64. Throws
+ * NOT_BASE64 for a text that starts like a data address but has no base64 header.
+ */
+export function dataHeaderLength(head: string): number {
   if (!DATA_PREFIX.test(head)) return 0;
   const comma = head.indexOf(',');
   if (comma < 0) {

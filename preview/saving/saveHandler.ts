@@ -1,8 +1,15 @@
 import { StringDecoder } from 'node:string_decoder';
 
-import { ImagePayloadDecoder, MAX_PAYLOAD_CHARS } from './imagePayload';
+import {
+  dataHeaderLength,
+  type ImageFormat,
+  ImagePayloadDecoder,
+  MAX_IMAGE_BYTES,
+  MAX_PAYLOAD_CHARS,
+  PictureCheck,
+} from './imagePayload';
 import { SaveError, SaveErrorCode } from '../../contract/saveChannel';
-import { createPendingPicture, type PendingPicture } from './pictureStore';
+import { createPendingPicture } from './pictureStore';
 
 /** Decoded bytes are written in blocks of at most this size, not in the request's small chunks. */
 const WRITE_BLOCK_BYTES = 1024 * 1024;
@@ -94,23 +101,86 @@ function storageFailed(error: unknown): SaveError {
   );
 }
 
+/** What judges a save's body as it arrives and hands on the picture's bytes. */
+type BodyJudge = {
+  push(chunk: Buffer): void;
+  /** The picture's format, once the whole body has proved to be one; else throws. */
+  end(): ImageFormat;
+};
+
 /**
  * The save call whose body is the payload text itself (UTF-8), as the app sends it: decoded as
  * it arrives, straight into a pending file, which becomes a picture only once the whole text
  * has proved to be one. Neither the text nor the picture is ever held whole. An error of
  * `body` itself (the client gone) is passed on as it is; the pending file is removed.
  */
-export async function saveImageText(
+export function saveImageText(
   body: AsyncIterable<Buffer>,
   dataDir: string,
   slot: SaveSlot,
 ): Promise<string> {
-  let pending: PendingPicture;
-  try {
-    pending = await createPendingPicture(dataDir);
-  } catch (error) {
-    throw storageFailed(error);
+  return savePicture(body, dataDir, slot, (emit) => {
+    const decoder = new ImagePayloadDecoder(emit);
+    const text = new StringDecoder('utf8');
+    return {
+      push: (chunk) => decoder.push(text.write(chunk)),
+      end: () => {
+        decoder.push(text.end());
+        return decoder.end().format;
+      },
+    };
+  });
+}
+
+/** The decoded picture of more bytes than a handler stores. */
+export const MAX_SAVE_BYTES = MAX_IMAGE_BYTES;
+
+/**
+ * The save call whose body is the picture's bytes, decoded already from a payload of `head` (a
+ * data address's header, or nothing for bare base64) followed by their base64: judged as the
+ * phone's save judges that text, which is base64 its decoder takes (the app sends only such), so
+ * that what is left is the header, the size and the picture's structure. Streamed to disk as
+ * `saveImageText` is.
+ */
+export function saveImageBytes(
+  head: string,
+  body: AsyncIterable<Buffer>,
+  dataDir: string,
+  slot: SaveSlot,
+): Promise<string> {
+  // A header the phone refuses is refused with its own words; a head that is some other text
+  // would make another payload of the bytes' base64, which the app sends as a text.
+  if (head !== '' && dataHeaderLength(head) !== head.length) {
+    return Promise.reject(
+      new SaveError(
+        SaveErrorCode.badArguments,
+        `a decoded picture comes after a data address's header or nothing, not after ` +
+          `"${head.slice(0, 64)}"`,
+      ),
+    );
   }
+  return savePicture(body, dataDir, slot, (emit) => {
+    const picture = new PictureCheck(emit);
+    return { push: (chunk) => picture.push(chunk), end: () => picture.end().format };
+  });
+}
+
+/**
+ * Streams what `judge` makes of the body into a pending file, which becomes a picture only once
+ * the judge has found the whole body to be one. The body is read from the start, while the file
+ * is still being opened, and a full block is written while the next one fills.
+ */
+async function savePicture(
+  body: AsyncIterable<Buffer>,
+  dataDir: string,
+  slot: SaveSlot,
+  judgeWith: (emit: (bytes: Uint8Array) => void) => BodyJudge,
+): Promise<string> {
+  const opening = createPendingPicture(dataDir).catch((error: unknown) => {
+    throw storageFailed(error);
+  });
+  // Its failure is met where it is awaited, not as an unhandled rejection before then.
+  opening.catch(() => undefined);
   // The block being filled, each next one twice as large as the last, up to the largest.
   const current: { block: Buffer | null; filled: number; nextBytes: number } = {
     block: null,
@@ -119,7 +189,7 @@ export async function saveImageText(
   };
   const full: Buffer[] = [];
   let refused: SaveError | null = null;
-  const decoder = new ImagePayloadDecoder((bytes) => {
+  const judge = judgeWith((bytes) => {
     for (let at = 0; at < bytes.length && refused === null;) {
       if (current.block === null) {
         if (!slot.grow(current.nextBytes)) {
@@ -142,6 +212,7 @@ export async function saveImageText(
     }
   });
   const write = async (blocks: Buffer[]) => {
+    const pending = await opening;
     for (const bytes of blocks) {
       try {
         await pending.write(bytes);
@@ -152,22 +223,31 @@ export async function saveImageText(
       slot.shrink(bytes.length);
     }
   };
+  // The write in progress, at most one: the next full block waits for it.
+  let writing: Promise<void> = Promise.resolve();
+  const writeFull = async () => {
+    if (full.length === 0) return;
+    await writing;
+    writing = write(full.splice(0));
+    writing.catch(() => undefined);
+  };
   try {
-    const text = new StringDecoder('utf8');
     for await (const chunk of body) {
       if (!slot.grow(chunk.length)) throw busy();
       try {
-        decoder.push(text.write(chunk));
+        judge.push(chunk);
       } finally {
         slot.shrink(chunk.length);
       }
       if (refused !== null) throw refused;
-      await write(full.splice(0));
+      await writeFull();
     }
-    decoder.push(text.end());
-    const { format } = decoder.end();
+    // A folder that cannot be written fails the save whatever the payload's verdict.
+    const pending = await opening;
+    const format = judge.end();
     if (refused !== null) throw refused;
-    await write(full.splice(0));
+    await writeFull();
+    await writing;
     if (current.block !== null) {
       try {
         await pending.write(current.block.subarray(0, current.filled));
@@ -181,7 +261,10 @@ export async function saveImageText(
       throw storageFailed(error);
     }
   } catch (error) {
-    await pending.discard().catch((cleanup: unknown) => {
+    // Nothing is removed while a write is still going on, or before the file is open.
+    await writing.catch(() => undefined);
+    const pending = await opening.catch(() => null);
+    await pending?.discard().catch((cleanup: unknown) => {
       console.error('preview: removing an unfinished picture failed:', cleanup);
     });
     // The payload can be refused at its first piece (a data address that is not base64) as

@@ -9,12 +9,21 @@ import type { PageViewHandle } from '../platform/webView/webView.types';
 export type PageMessageHandlers = {
   readonly showInterstitial: () => void;
   readonly showRewarded: () => void;
-  /** The picture's payload is `text` from `start` on; `bytes` are the text's, if it came as them. */
-  readonly saveImage: (text: string, start: number, bytes?: Uint8Array<ArrayBuffer>) => void;
+  /**
+   * The picture's payload is `text` from `start` on, followed by the base64 of `decoded` where
+   * the page decoded it (see `ChannelListener`).
+   */
+  readonly saveImage: (text: string, start: number, decoded?: Uint8Array<ArrayBuffer>) => void;
 };
 
-/** Whether the message `text` from `start` on is exactly `word`. */
-function isExactly(text: string, start: number, word: string): boolean {
+/** Whether the message, `text` from `start` on and the base64 of `decoded`, is exactly `word`. */
+function isExactly(
+  text: string,
+  start: number,
+  word: string,
+  decoded?: Uint8Array<ArrayBuffer>,
+): boolean {
+  if (decoded !== undefined && decoded.length > 0) return false;
   return text.length - start === word.length && text.startsWith(word, start);
 }
 
@@ -23,17 +32,19 @@ function isExactly(text: string, start: number, word: string): boolean {
  * this order; comparisons are exact and nothing is trimmed. Anything else is ignored. The
  * message is never cut out of the text: a picture's payload is handed on as the same text and
  * the index where it begins, so that an engine whose substrings are copies does not copy it.
+ * Where the page decoded a picture's base64, the message is `text` from `start` on followed by
+ * the base64 of `decoded`: the save's prefix is always in the text, as base64 has no colon.
  */
 export function routePageMessage(
   text: string,
   handlers: PageMessageHandlers,
   start = 0,
-  bytes?: Uint8Array<ArrayBuffer>,
+  decoded?: Uint8Array<ArrayBuffer>,
 ): void {
-  if (isExactly(text, start, SHOW_INTERSTITIAL)) handlers.showInterstitial();
-  if (isExactly(text, start, SHOW_REWARDED)) handlers.showRewarded();
+  if (isExactly(text, start, SHOW_INTERSTITIAL, decoded)) handlers.showInterstitial();
+  if (isExactly(text, start, SHOW_REWARDED, decoded)) handlers.showRewarded();
   if (text.startsWith(SAVE_IMAGE_PREFIX, start)) {
-    handlers.saveImage(text, start + SAVE_IMAGE_PREFIX.length, bytes);
+    handlers.saveImage(text, start + SAVE_IMAGE_PREFIX.length, decoded);
   }
 }
 

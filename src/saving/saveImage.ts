@@ -27,10 +27,10 @@ export async function saveImageLocally(
   parts: SavingParts,
   text: string,
   start = 0,
-  bytes?: Uint8Array<ArrayBuffer>,
+  decoded?: Uint8Array<ArrayBuffer>,
 ): Promise<void> {
   try {
-    await parts.saving.saveImage(text, start, bytes);
+    await parts.saving.saveImage(text, start, decoded);
   } catch (error) {
     parts.log(SAVE_ERROR_LOG_PREFIX + failureMessage(error));
     return;

@@ -70,12 +70,12 @@ export class GameSession {
   private readonly messageHandlers: PageMessageHandlers = {
     showInterstitial: () => this.adSlots.showInterstitialAd(),
     showRewarded: () => this.adSlots.showRewardedAd(),
-    saveImage: (text, start, bytes) => void this.saveImageLocally(text, start, bytes),
+    saveImage: (text, start, decoded) => void this.saveImageLocally(text, start, decoded),
   };
 
   /** One message of the page: `text` from `start` on (see `ChannelListener`). */
-  readonly onPageMessage = (text: string, start = 0, bytes?: Uint8Array<ArrayBuffer>): void => {
-    routePageMessage(text, this.messageHandlers, start, bytes);
+  readonly onPageMessage = (text: string, start = 0, decoded?: Uint8Array<ArrayBuffer>): void => {
+    routePageMessage(text, this.messageHandlers, start, decoded);
   };
 
   readonly attachController = (handle: PageViewHandle | null): void => {
@@ -89,8 +89,8 @@ export class GameSession {
   };
 
   /** Saves the picture whose payload is `text` from `start` on. */
-  saveImageLocally(text: string, start = 0, bytes?: Uint8Array<ArrayBuffer>): Promise<void> {
-    return saveImageLocally(this.savingParts, text, start, bytes);
+  saveImageLocally(text: string, start = 0, decoded?: Uint8Array<ArrayBuffer>): Promise<void> {
+    return saveImageLocally(this.savingParts, text, start, decoded);
   }
 
   private rewardGranted(): void {

@@ -136,6 +136,10 @@ describe('the page shim on Android', () => {
 
       await page.evaluate(tokenHandoverScript(TOKEN, ORIGIN_HOME));
       await page.evaluate(() => Toaster.postMessage('after the token'));
+      // A picture whose base64 the preview's shim would decode goes to the phone as its text.
+      await page.evaluate(() =>
+        Toaster.postMessage('saveImage:data:image/png;base64,iVBORw0KGgo='),
+      );
       await settle(page);
       assert.deepEqual(
         heard(
@@ -146,6 +150,7 @@ describe('the page shim on Android', () => {
           'Toaster|first while parsing',
           'Toaster|saveImage:second:while parsing',
           'Toaster|after the token',
+          'Toaster|saveImage:data:image/png;base64,iVBORw0KGgo=',
         ],
       );
       // Sealed with this load's token only: another load's token opens none of them.

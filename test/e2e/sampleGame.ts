@@ -8,13 +8,14 @@ export type Viewport = { width: number; height: number };
 export type Game = { page: Page; frame: Frame; errors: string[] };
 
 // Runs in the top document: what the page posts reaches the app as a window message, and a
-// picture's message crosses as its bytes.
+// picture's message crosses as its head and the bytes of its base64, made a text again here.
 const HEAR_POSTS = `if (window === window.top) {
   window.posted = [];
   window.addEventListener('message', (event) => {
-    if (event.data && typeof event.data.message === 'string') window.posted.push(event.data.message);
-    else if (event.data && event.data.messageBytes instanceof ArrayBuffer)
-      window.posted.push(new TextDecoder().decode(event.data.messageBytes));
+    const data = event.data;
+    if (data && typeof data.message === 'string') window.posted.push(data.message);
+    else if (data && typeof data.messageHead === 'string' && data.decoded instanceof ArrayBuffer)
+      window.posted.push(data.messageHead + new Uint8Array(data.decoded).toBase64());
   });
 }`;
 

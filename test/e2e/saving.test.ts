@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,6 +8,9 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
+
+import { decodeImagePayload } from '../../preview/saving/imagePayload';
+import { SaveError } from '../../contract/saveChannel';
 
 import {
   gameFrame,
@@ -24,6 +28,74 @@ const NOTICE_MS = 4000;
 /** A test waits for files and answers in loops; a fault must not leave it hanging. */
 const TEST_TIMEOUT_MS = 60_000;
 const SAVE_URL_PATH = '/preview/save-image';
+const DECODED_URL_PATH = '/preview/save-image/decoded';
+
+/** The payload table shared with the phone's tests; its "about" says how to read it. */
+type Bytes = { hex?: string; utf8?: string; size?: number; fill?: string; tail?: string };
+type Part = string | { repeat: string; count: number } | { base64: Bytes };
+type Expect = { format: string; size: number; sha256: string } | { error: string; message: string };
+type PayloadCase = { name: string; payload: Part | Part[]; expect: Expect };
+const PAYLOAD_CASES = (
+  JSON.parse(
+    fs.readFileSync(path.join(PROJECT_ROOT, 'test/fixtures/imagePayloadCases.json'), 'utf8'),
+  ) as { cases: PayloadCase[] }
+).cases;
+
+/** What the preview's own decoder, which the table checks, makes of a payload. */
+function decoderOutcome(payload: string): Expect {
+  try {
+    const { format, bytes } = decodeImagePayload(payload);
+    return { format: format.name, size: bytes.length, sha256: sha256(bytes) };
+  } catch (error) {
+    if (!(error instanceof SaveError)) throw error;
+    return { error: error.code, message: error.handlerMessage ?? 'null' };
+  }
+}
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** A table payload's text, made in the page (a script, as a page's own would be written). */
+const PAYLOAD_TEXT = `function (payload) {
+  function bytesOf(spec) {
+    const head = spec.hex !== undefined ? Uint8Array.fromHex(spec.hex) : new TextEncoder().encode(spec.utf8);
+    if (spec.size === undefined) return head;
+    const bytes = new Uint8Array(spec.size).fill(Uint8Array.fromHex(spec.fill || '00')[0]);
+    bytes.set(head);
+    if (spec.tail !== undefined) {
+      const tail = Uint8Array.fromHex(spec.tail);
+      bytes.set(tail, spec.size - tail.length);
+    }
+    return bytes;
+  }
+  return (Array.isArray(payload) ? payload : [payload])
+    .map(function (part) {
+      if (typeof part === 'string') return part;
+      if ('repeat' in part) return part.repeat.repeat(part.count);
+      return bytesOf(part.base64).toBase64();
+    })
+    .join('');
+}`;
+
+/** Whitespace and padding that a lenient decoder would take and the phone refuses. */
+const PNG_BASE64 = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c63f8dfc0f01f000680027f104c1be1' +
+    '0000000049454e44ae426082',
+  'hex',
+).toString('base64');
+const QUANTA_BASE64 = PNG_BASE64.slice(0, 92);
+const MORE_CASES: [string, string][] = [
+  ['a space after the padding', PNG_BASE64 + ' '],
+  ['a line break after the padding', PNG_BASE64 + '\n'],
+  ['a tab inside', PNG_BASE64.slice(0, 8) + '\t' + PNG_BASE64.slice(8)],
+  ['a line break after whole quanta', 'data:image/png;base64,' + QUANTA_BASE64 + '\n'],
+  ['CR LF between quanta', QUANTA_BASE64.slice(0, 44) + '\r\n' + QUANTA_BASE64.slice(44)],
+  ['a form feed before the base64', 'data:image/png;base64,\f' + PNG_BASE64],
+  ['one padding character short', PNG_BASE64.slice(0, -1)],
+  ['a third padding character', PNG_BASE64 + '='],
+];
 
 // A page that draws a picture of its own for every save it is asked for, and keeps the
 // addresses it posted so the test can compare them with the files.
@@ -197,6 +269,61 @@ describe('saving pictures in the preview', () => {
         ]);
         assert.equal(await noticeText(page), null);
         assert.deepEqual(savedFiles(preview.dataDir), []);
+      });
+    },
+  );
+
+  test(
+    'every payload of the shared table ends as the phone ends it, its bytes crossing where the phone takes its base64',
+    { timeout: 4 * TEST_TIMEOUT_MS },
+    async () => {
+      await withPreview({ firebase: false, pageDir: pageWith(SAVING_PAGE) }, async (preview) => {
+        const { page, console } = await openPhone(browser(), preview.origin + '/');
+        const frame = await gameFrame(page);
+        const addresses: string[] = [];
+        page.on('request', (request) => {
+          const { pathname } = new URL(request.url());
+          if (pathname.startsWith(SAVE_URL_PATH)) addresses.push(pathname);
+        });
+        const errors = () => console.filter((line) => line.startsWith('Kayıt hatası: '));
+        const cases = [
+          ...PAYLOAD_CASES.map(({ name, payload, expect }) => ({ name, payload, expect })),
+          ...MORE_CASES.map(([name, text]) => ({
+            name,
+            payload: text,
+            expect: decoderOutcome(text),
+          })),
+        ];
+        for (const entry of cases) {
+          const filesBefore = savedFiles(preview.dataDir);
+          const errorsBefore = errors().length;
+          const requestsBefore = addresses.length;
+          // The payload is made in the page, as a page makes its picture's text.
+          await frame.evaluate(
+            `post('saveImage:' + (${PAYLOAD_TEXT})(${JSON.stringify(entry.payload)}))`,
+          );
+          let outcome: Expect | null = null;
+          while (outcome === null) {
+            await page.waitForTimeout(20);
+            const added = savedFiles(preview.dataDir).filter((file) => !filesBefore.includes(file));
+            if (added.length > 0) {
+              const bytes = fs.readFileSync(path.join(pictureDir(preview.dataDir), added[0]!));
+              const format = path.extname(added[0]!).slice(1).replace('jpg', 'jpeg');
+              outcome = { format, size: bytes.length, sha256: sha256(bytes) };
+            } else if (errors().length > errorsBefore) {
+              const message = errors()[errorsBefore]!.slice('Kayıt hatası: '.length);
+              const { error } = entry.expect as { error: string };
+              outcome = { error, message };
+            }
+          }
+          assert.deepEqual([entry.name, outcome], [entry.name, entry.expect]);
+          const address = addresses[requestsBefore];
+          if (!('error' in entry.expect) || entry.expect.error === 'NOT_AN_IMAGE') {
+            assert.equal(address, DECODED_URL_PATH, entry.name);
+          } else if (entry.expect.error === 'NOT_BASE64') {
+            assert.equal(address, SAVE_URL_PATH, entry.name);
+          }
+        }
       });
     },
   );

@@ -37,20 +37,50 @@ describe('saving in the preview', () => {
     expect(await (sent[0]!.init.body as Blob).text()).toBe('AA==');
   });
 
-  test("sends the page's own bytes of the message, from `start` on", async () => {
+  test.each([
+    ['a data address', 'saveImage:data:image/png;base64,', 'data%3Aimage%2Fpng%3Bbase64%2C'],
+    ['bare base64', 'saveImage:', ''],
+    [
+      'a header beyond ASCII',
+      'saveImage:data:resim/ğ;BASE64,',
+      'data%3Aresim%2F%C4%9F%3BBASE64%2C',
+    ],
+  ])('sends the bytes the page decoded after %s, with the header', async (_name, text, head) => {
     const sent = answer(200, JSON.stringify({ result: 'DCIM/Vodevu/a.png' }));
-    const text = 'saveImage:AA==';
-    // Bytes that are not the text's own show which of the two became the body.
-    const bytes = new TextEncoder().encode('saveImage:BB==') as Uint8Array<ArrayBuffer>;
-    await expect(saving.saveImage(text, 10, bytes)).resolves.toBe('DCIM/Vodevu/a.png');
-    expect(await (sent[0]!.init.body as Blob).text()).toBe('BB==');
-    // Bytes that are not one a character cannot be the text's, and the text is encoded instead.
-    await saving.saveImage(
-      'saveImage:çA==',
-      10,
-      new TextEncoder().encode('saveImage:çB==') as Uint8Array<ArrayBuffer>,
+    const decoded = new Uint8Array([0x89, 0x50, 0x00, 0xff]);
+    await expect(saving.saveImage(text, 10, decoded)).resolves.toBe('DCIM/Vodevu/a.png');
+    expect(sent).toEqual([
+      {
+        url: '/preview/save-image/decoded',
+        init: expect.objectContaining({
+          method: 'POST',
+          headers: { 'content-type': 'application/octet-stream', 'x-vodevu-save-head': head },
+        }),
+      },
+    ]);
+    const body = new Uint8Array(await (sent[0]!.init.body as Blob).arrayBuffer());
+    expect([...body]).toEqual([...decoded]);
+  });
+
+  // Any other head before the bytes' base64 makes another text of them, which goes as that text.
+  test.each([
+    [
+      'a text after the header',
+      'saveImage:data:image/png;base64,QQ',
+      'data:image/png;base64,QQiVAA/w==',
+    ],
+    ['a text that is no header', 'saveImage:QUJD', 'QUJDiVAA/w=='],
+    ['a header past its length', `saveImage:data:${'x'.repeat(250)};base64,`, null],
+    ['a lone surrogate', 'saveImage:data:\ud800;base64,', null],
+  ])('sends %s and the bytes as the text they make', async (_name, text, payload) => {
+    const sent = answer(200, JSON.stringify({ result: 'ok' }));
+    const decoded = new Uint8Array([0x89, 0x50, 0x00, 0xff]);
+    await saving.saveImage(text, 10, decoded);
+    expect(sent[0]!.url).toBe('/preview/save-image');
+    const expected = payload ?? text.slice(10) + 'iVAA/w==';
+    expect(Buffer.from(await (sent[0]!.init.body as Blob).arrayBuffer())).toEqual(
+      Buffer.from(expected, 'utf8'),
     );
-    expect(await (sent[1]!.init.body as Blob).text()).toBe('çA==');
   });
 
   test.each([

@@ -1,9 +1,21 @@
-import { SAVE_IMAGE_ADDRESS, SAVE_PAYLOAD_HEADER } from '../../../contract/previewAddresses';
-import { isSaveCode, SAVE_ARGUMENT, SaveError, SaveErrorCode } from '../../../contract/saveChannel';
+import {
+  SAVE_DECODED_IMAGE_ADDRESS,
+  SAVE_HEAD_HEADER,
+  SAVE_IMAGE_ADDRESS,
+  SAVE_PAYLOAD_HEADER,
+} from '../../../contract/previewAddresses';
+import {
+  isSaveCode,
+  MAX_DATA_HEADER_CHARS,
+  SAVE_ARGUMENT,
+  SaveError,
+  SaveErrorCode,
+} from '../../../contract/saveChannel';
 import type { PictureSaving } from './saving.types';
 
 // The preview server plays the save handler: a save is a same-origin POST of the payload text
-// itself, which the server decodes as it arrives.
+// itself, which the server decodes as it arrives, or of the picture's bytes where the page has
+// decoded them already, which the server judges as the phone judges the text they came from.
 
 type Reply = { result: unknown } | { error: { code: string; message: string | null } };
 
@@ -23,19 +35,11 @@ function asReply(body: unknown): Reply | null {
 const encoder = new TextEncoder();
 
 /**
- * The payload's UTF-8 bytes: the page's own when it posted the message as them (they are ASCII,
- * so a character's index is its byte's), else encoded here, one byte a character for the ASCII
- * of base64, three at the most. A Blob of bytes leaves the page with one copy; a string body, or
- * a Blob built from one, is re-encoded on the way, and for a picture's text that costs more than
- * the rest of the call.
+ * The payload's UTF-8 bytes, one byte a character for the ASCII of base64, three at the most. A
+ * Blob of bytes leaves the page with one copy; a string body, or a Blob built from one, is
+ * re-encoded on the way, and for a picture's text that costs more than the rest of the call.
  */
-function utf8(
-  text: string,
-  start: number,
-  posted?: Uint8Array<ArrayBuffer>,
-): Uint8Array<ArrayBuffer> {
-  if (posted !== undefined && posted.length === text.length) return posted.subarray(start);
-  const payload = start === 0 ? text : text.slice(start);
+function utf8(payload: string): Uint8Array<ArrayBuffer> {
   const ascii = new Uint8Array(payload.length);
   const first = encoder.encodeInto(payload, ascii);
   if (first.read === payload.length) return ascii.subarray(0, first.written);
@@ -43,17 +47,65 @@ function utf8(
   return bytes.subarray(0, encoder.encodeInto(payload, bytes).written);
 }
 
-export const saving: PictureSaving = {
-  async saveImage(text, start, bytes) {
-    const response = await fetch(SAVE_IMAGE_ADDRESS, {
-      method: 'POST',
+const DATA_HEADER = /^data:[^,]*;base64,$/i;
+
+/** `head` percent-encoded, where it is nothing or a whole data address's header; else null. */
+function encodedHead(head: string): string | null {
+  if (head !== '' && (head.length > MAX_DATA_HEADER_CHARS || !DATA_HEADER.test(head))) return null;
+  try {
+    return encodeURIComponent(head);
+  } catch {
+    // A lone surrogate: no UTF-8 text.
+    return null;
+  }
+}
+
+/** Padded standard base64 of `bytes`; only a page's own posts of odd heads come here. */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/**
+ * The request for the payload `head` followed by the base64 of `decoded`, when the page decoded
+ * it: the bytes themselves, a quarter fewer than their text, after a header or nothing. Any
+ * other head would make a payload of another text, which goes as that text.
+ */
+function saveRequest(head: string, decoded?: Uint8Array<ArrayBuffer>): [string, RequestInit] {
+  const encoded = decoded === undefined ? null : encodedHead(head);
+  if (decoded !== undefined && encoded !== null) {
+    return [
+      SAVE_DECODED_IMAGE_ADDRESS,
+      {
+        headers: { 'content-type': 'application/octet-stream', [SAVE_HEAD_HEADER]: encoded },
+        body: new Blob([decoded], { type: 'application/octet-stream' }),
+      },
+    ];
+  }
+  const payload = decoded === undefined ? head : head + base64Of(decoded);
+  return [
+    SAVE_IMAGE_ADDRESS,
+    {
       // The header of the page's own also keeps other sites' pages from sending a save without
       // a preflight, which the preview refuses.
       headers: {
         'content-type': 'text/plain;charset=UTF-8',
         [SAVE_PAYLOAD_HEADER]: SAVE_ARGUMENT,
       },
-      body: new Blob([utf8(text, start, bytes)], { type: 'text/plain;charset=UTF-8' }),
+      body: new Blob([utf8(payload)], { type: 'text/plain;charset=UTF-8' }),
+    },
+  ];
+}
+
+export const saving: PictureSaving = {
+  async saveImage(text, start, decoded) {
+    const [address, init] = saveRequest(start === 0 ? text : text.slice(start), decoded);
+    const response = await fetch(address, {
+      ...init,
+      method: 'POST',
       credentials: 'same-origin',
       cache: 'no-store',
     });

@@ -5,8 +5,9 @@ import type { ChannelListener } from './webView.types';
 
 type ChannelPost = { channel: string; message: string };
 
-// The page shim's posts: a text on a channel, the layout width its viewport tag asks for, or
-// the word, at the start of each of the page's own documents, that it is there.
+// The page shim's posts: a text on a channel, a picture's message (below), the layout width its
+// viewport tag asks for, or the word, at the start of each of the page's own documents, that it
+// is there.
 function isChannelPost(data: unknown): data is ChannelPost {
   if (typeof data !== 'object' || data === null) return false;
   const { channel, message } = data as Record<string, unknown>;
@@ -14,28 +15,20 @@ function isChannelPost(data: unknown): data is ChannelPost {
 }
 
 /**
- * A channel post whose message is the bytes of an ASCII text: a picture's text posted as a text
- * would be copied into the app's window (a structured clone) and encoded again for the save's
- * upload, whereas bytes are transferred without a copy and sent on as they are.
+ * A channel post of a picture's message: its head as a text (the save's prefix and the data
+ * address's header) and the bytes the page decoded from the base64 after it. A picture's text
+ * posted as a text would be copied into the app's window (a structured clone) and encoded again
+ * for the save's upload, whereas bytes are transferred without a copy and sent on as they are,
+ * a quarter fewer than the text's.
  */
-type ChannelBytesPost = { channel: string; messageBytes: ArrayBuffer };
+type ChannelDecodedPost = { channel: string; messageHead: string; decoded: ArrayBuffer };
 
-function isChannelBytesPost(data: unknown): data is ChannelBytesPost {
+function isChannelDecodedPost(data: unknown): data is ChannelDecodedPost {
   if (typeof data !== 'object' || data === null) return false;
-  const { channel, messageBytes } = data as Record<string, unknown>;
-  return typeof channel === 'string' && messageBytes instanceof ArrayBuffer;
-}
-
-// Fatal and keeping a leading BOM: the text is exactly what the bytes encode, or nothing.
-const messageDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-/** The text whose bytes these are, or null when they are no UTF-8 (no shim sends such). */
-function decodedMessage(bytes: Uint8Array<ArrayBuffer>): string | null {
-  try {
-    return messageDecoder.decode(bytes);
-  } catch {
-    return null;
-  }
+  const { channel, messageHead, decoded } = data as Record<string, unknown>;
+  return (
+    typeof channel === 'string' && typeof messageHead === 'string' && decoded instanceof ArrayBuffer
+  );
 }
 
 function isPageDocument(data: unknown): boolean {
@@ -87,13 +80,9 @@ export function useFramePosts(
         onPageDocument();
       } else if (isChannelPost(event.data)) {
         if (event.data.channel === channel) onMessage(event.data.message, 0);
-      } else if (isChannelBytesPost(event.data)) {
-        if (event.data.channel !== channel) return;
-        const bytes = new Uint8Array(event.data.messageBytes);
-        const message = decodedMessage(bytes);
-        if (message === null) return;
-        // One byte a character is ASCII only, where a character's index is its byte's index.
-        onMessage(message, 0, bytes.length === message.length ? bytes : undefined);
+      } else if (isChannelDecodedPost(event.data)) {
+        const { messageHead, decoded } = event.data;
+        if (event.data.channel === channel) onMessage(messageHead, 0, new Uint8Array(decoded));
       } else {
         const width = declaredViewportWidth(event.data);
         if (width !== undefined) onViewportWidth(width);

@@ -4,14 +4,14 @@ import type { ComponentType, Ref } from 'react';
  * Hears one posted message: `text` from `start` on. A picture's message runs to tens of
  * megabytes, and on an engine whose substrings are copies the message is handed on as the text
  * the web view delivered and where the message begins in it, so that nothing copies it on the way.
- * Where the page posted an ASCII text as its bytes (the preview's page shim does, to spare the
- * copy a posted text costs), `bytes` are that text's, one a character, so that a save can send
- * them on rather than encode the text again.
+ * Where the page decoded a picture's base64 itself (the preview's page shim does, for base64 the
+ * phone's save takes, to spare the copy a posted text costs), the message is `text` from `start`
+ * on followed by the base64 of `decoded`, and a save sends those bytes on rather than the text.
  */
 export type ChannelListener = (
   text: string,
   start: number,
-  bytes?: Uint8Array<ArrayBuffer>,
+  decoded?: Uint8Array<ArrayBuffer>,
 ) => void;
 
 /** Why the page's renderer went away: a crash, or the system reclaiming its memory. */
