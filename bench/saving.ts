@@ -311,8 +311,9 @@ async function sizeRows(
             note:
               "The page's message made flat, its base64 decoded by Uint8Array.fromBase64 in the " +
               "page, the bytes transferred to the app's window and uploaded from there: " +
-              `${spread(leastFloor)} the prepared upload; it has the handler judge decoded ` +
-              "bytes, not the text the phone's save judges. The text made into bytes at the " +
+              `${spread(leastFloor)} the prepared upload; the app's save takes this path for ` +
+              "a text the phone's decoder takes, and posts the text itself otherwise, so that " +
+              "the handler judges what the phone's save judges. The text made into bytes at the " +
               `post and uploaded from the page: ${ms(all('textUpload'), 0)}, ` +
               `${spread(textFloor)} the prepared upload; the save is ${spread(overText)} that.`,
           },
