@@ -24,7 +24,8 @@ import {
 
 /**
  * Streams the body to a file of its own and answers once the file is complete on disk: synced,
- * then renamed to its final name, as the save handler does, so both pay for durability alike.
+ * then given its final name, as the save handler does, so both pay for durability alike (the
+ * handler links and then removes its pending file, which costs no less than this rename).
  */
 function sinkRoute(dataDir: string): Route {
   const folder = path.join(dataDir, SINK_FOLDER);

@@ -28,7 +28,7 @@ function refererOrigin(request: IncomingMessage): string | null | undefined {
  *   iframe`) asked for by the app's own origin, which is another port of the same site, so
  *   `same-site` with the app's origin as referrer when one is sent (`frame-ancestors` keeps
  *   every other framer out in any case).
- * - Requests without fetch metadata (tools such as curl, old browsers) are answered as before.
+ * - Requests without fetch metadata (tools such as curl, old browsers) are let through.
  */
 export function isAllowedByFetchMetadata(
   request: IncomingMessage,
