@@ -2,13 +2,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
+import { pageAssetAddress } from '../../../contract/previewAddresses';
 import { installPageOrigin, PAGE_ORIGIN } from '../../../modules/vodevu-page';
 import { originOf, type PageHome } from './pageToken';
 
 /** Where `expo prebuild` puts the app's `assets/` folder inside the APK. */
 const ANDROID_ASSET_ROOT = 'file:///android_asset/';
-/** The page folder, which is the root of the page's origin. */
-const PAGE_FOLDER_KEY = 'assets/www/';
 
 const ORIGIN_HOME: PageHome = { kind: 'origin', origin: PAGE_ORIGIN };
 const FOLDER_HOME: PageHome = { kind: 'folder', prefix: `${ANDROID_ASSET_ROOT}www/` };
@@ -20,8 +19,7 @@ const FOLDER_HOME: PageHome = { kind: 'folder', prefix: `${ANDROID_ASSET_ROOT}ww
  */
 export function assetAddress(key: string, home: PageHome): string {
   if (home.kind === 'folder') return ANDROID_ASSET_ROOT + key.replace(/^assets\//, '');
-  const path = key.startsWith(PAGE_FOLDER_KEY) ? key.slice(PAGE_FOLDER_KEY.length) : key;
-  return `${home.origin}/${path}`;
+  return pageAssetAddress(home.origin, key);
 }
 
 /** Whether a navigation to `address` stays at the page's home. */
