@@ -1,12 +1,19 @@
 import { routePageMessage } from './pageMessages';
 
-function route(message: string): string[] {
+/** The handlers called for one message; a save shows its payload and how many bytes came with it. */
+function route(message: string, decoded?: Uint8Array<ArrayBuffer>): string[] {
   const calls: string[] = [];
-  routePageMessage(message, {
-    showInterstitial: () => calls.push('interstitial'),
-    showRewarded: () => calls.push('rewarded'),
-    saveImage: (text, start) => calls.push(`save:${text.slice(start)}`),
-  });
+  routePageMessage(
+    message,
+    {
+      showInterstitial: () => calls.push('interstitial'),
+      showRewarded: () => calls.push('rewarded'),
+      saveImage: (text, start, bytes) =>
+        calls.push(`save:${text.slice(start)}${bytes === undefined ? '' : `|${bytes.length}`}`),
+    },
+    0,
+    decoded,
+  );
   return calls;
 }
 
@@ -43,18 +50,6 @@ describe('routePageMessage, given the bytes the page decoded after the text', ()
     ['showInterstitial', [], ['interstitial']],
     ['save', [0x01, 0x02, 0x03], []],
   ])('%j and %j → %j', (text, bytes, expected) => {
-    const calls: string[] = [];
-    routePageMessage(
-      text,
-      {
-        showInterstitial: () => calls.push('interstitial'),
-        showRewarded: () => calls.push('rewarded'),
-        saveImage: (payload, start, decoded) =>
-          calls.push(`save:${payload.slice(start)}|${decoded?.length}`),
-      },
-      0,
-      new Uint8Array(bytes),
-    );
-    expect(calls).toEqual(expected);
+    expect(route(text, new Uint8Array(bytes))).toEqual(expected);
   });
 });
