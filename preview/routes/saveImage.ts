@@ -71,9 +71,10 @@ function tooSlow(why: string): SaveError {
 type TooLarge = (size: number, exact: boolean) => SaveError;
 
 /**
- * The body as it arrives, for a handler that streams it; throws `tooLargeBy`'s refusal once it
- * grows beyond `limit`, TOO_SLOW once the client falls silent or too slow (see `UploadLimits`), and
- * `ClientGone` when the client leaves before it is complete.
+ * The body as it arrives, for a handler that streams it, whose declared length the route has
+ * already held to `limit`; throws `tooLargeBy`'s refusal once it grows beyond `limit`, TOO_SLOW
+ * once the client falls silent or too slow (see `UploadLimits`), and `ClientGone` when the client
+ * leaves before it is complete.
  */
 async function* streamBody(
   request: IncomingMessage,
@@ -81,8 +82,6 @@ async function* streamBody(
   tooLargeBy: TooLarge,
   limits: UploadLimits,
 ): AsyncGenerator<Buffer> {
-  const declared = declaredLength(request);
-  if (Number.isFinite(declared) && declared > limit) throw tooLargeBy(declared, true);
   let size = 0;
   let waitedMs = 0;
   // Left open on an early end, so that the refusal can still be sent on the same socket.
