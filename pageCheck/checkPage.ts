@@ -582,16 +582,6 @@ class PageChecker {
   }
 
   /**
-   * Whether a string that names no file where it was looked for is a missing file, decided as far
-   * as it can be without running the page. It is none when a file's path ends in it (the page
-   * puts a folder before it at run time, as a loader's base path does) or when it is a frame of
-   * an atlas. It is missing, an error, when its folder is there without it, or when it is a bare
-   * name beside which the same file's other names of its kind were all found, in one folder other
-   * than the root. Any other bare name is a warning: a page also holds names that are no address
-   * (a download's file name); a path whose folder is nowhere is taken for none (a bundle's module
-   * names, `./src/game.js`).
-   */
-  /**
    * Follows the strings found so far that a file's path ends in; whether they brought new files
    * to read.
    */
@@ -612,6 +602,16 @@ class PageChecker {
     return this.queue.length > before;
   }
 
+  /**
+   * Whether a string that names no file where it was looked for is a missing file, decided as far
+   * as it can be without running the page. It is none when a file's path ends in it (the page
+   * puts a folder before it at run time, as a loader's base path does) or when it is a frame of
+   * an atlas. It is missing, an error, when its folder is there without it, or when it is a bare
+   * name beside which the same file's other names of its kind were all found, in one folder other
+   * than the root. Any other bare name is a warning: a page also holds names that are no address
+   * (a download's file name); a path whose folder is nowhere is taken for none (a bundle's module
+   * names, `./src/game.js`).
+   */
   private decideUnfound() {
     for (const [file, count] of this.undecided) {
       this.report(
