@@ -22,6 +22,7 @@ import {
   readPageFile,
   type PageEntry,
   type PageFiles,
+  type SkipReason,
 } from './pageFiles';
 import { readScript, type ScriptOptions } from './script';
 import {
@@ -190,6 +191,11 @@ type Unfound = {
   readonly segments: readonly string[];
 };
 
+/** The rule a finding about a left-out entry comes under. */
+function skipRule({ kind }: SkipReason): FindingRule {
+  return kind === 'special' ? 'special' : kind === 'unaddressable' ? 'address' : 'link';
+}
+
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
 class PageChecker {
@@ -354,13 +360,11 @@ class PageChecker {
         continue;
       }
       if (entry.kind === 'skipped') {
-        const { kind } = entry.reason;
-        const rule = kind === 'special' ? 'special' : kind === 'unaddressable' ? 'address' : 'link';
         this.report(
           'warning',
           entry.path,
           null,
-          rule,
+          skipRule(entry.reason),
           `${entry.reason.message}; the app leaves it out`,
         );
       } else if (entry.kind === 'file' && entry.size > LARGE_FILE_BYTES) {
@@ -860,11 +864,7 @@ class PageChecker {
         const instead =
           reason.kind === 'duplicate' ? this.packagedPath(reason.packagedAs, found.rest) : null;
         error(
-          reason.kind === 'special'
-            ? 'special'
-            : reason.kind === 'unaddressable'
-              ? 'address'
-              : 'link',
+          skipRule(reason),
           `${quoted}: ${entry.path} ${reason.message}` +
             (instead === null ? '' : `: write ${instead}`),
         );
