@@ -34,7 +34,7 @@ import {
 } from './types';
 
 /** At most this many findings are listed for one file, and for the whole page; the rest counted. */
-export const MAX_FINDINGS_PER_FILE = 100;
+const MAX_FINDINGS_PER_FILE = 100;
 export const MAX_FINDINGS = 1000;
 /**
  * Strings that name no file are decided once every file is read; past this many in a page, the
