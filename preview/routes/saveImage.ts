@@ -143,6 +143,8 @@ type SaveForm = {
   readonly contentType: string;
   /** The header that says what the body is; being the page's own, it asks for a preflight. */
   readonly header: string;
+  /** The refusal of a body of another type, or without the header. */
+  readonly wrongType: string;
   /** The body's limit, and its refusal. */
   readonly limit: number;
   readonly tooLarge: TooLarge;
@@ -159,6 +161,9 @@ type SaveForm = {
 const TEXT_FORM: SaveForm = {
   contentType: 'text/plain',
   header: SAVE_PAYLOAD_HEADER,
+  wrongType:
+    `A save takes the payload's text itself as a text/plain body, named by the ` +
+    `${SAVE_PAYLOAD_HEADER} header`,
   limit: MAX_SAVE_TEXT_BYTES,
   tooLarge: (size, exact) => tooLarge(size, exact, MAX_SAVE_TEXT_BYTES),
   badHeader: (value) =>
@@ -191,6 +196,9 @@ const notAHead = (value: string) =>
 const DECODED_FORM: SaveForm = {
   contentType: 'application/octet-stream',
   header: SAVE_HEAD_HEADER,
+  wrongType:
+    `A decoded save takes the picture's bytes as an application/octet-stream body, ` +
+    `with the ${SAVE_HEAD_HEADER} header`,
   limit: MAX_SAVE_BYTES,
   tooLarge: (size, exact) =>
     exact ? pictureTooLarge(size) : tooLarge(size, false, MAX_SAVE_BYTES),
@@ -234,17 +242,7 @@ export const saveImageRoute: Route = async (request, response, context) => {
   const value = request.headers[form.header];
   const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (type !== form.contentType || typeof value !== 'string') {
-    refuse(request, response, () =>
-      sendText(
-        response,
-        415,
-        form === TEXT_FORM
-          ? `A save takes the payload's text itself as a text/plain body, named by the ` +
-              `${SAVE_PAYLOAD_HEADER} header`
-          : `A decoded save takes the picture's bytes as an application/octet-stream body, ` +
-              `with the ${SAVE_HEAD_HEADER} header`,
-      ),
-    );
+    refuse(request, response, () => sendText(response, 415, form.wrongType));
     return true;
   }
   const badHeader = form.badHeader(value);
