@@ -22,6 +22,7 @@ import {
   readPageFile,
   type PageEntry,
   type PageFiles,
+  type SkipReason,
 } from './pageFiles';
 import { readScript, type ScriptOptions } from './script';
 import {
@@ -33,7 +34,7 @@ import {
 } from './types';
 
 /** At most this many findings are listed for one file, and for the whole page; the rest counted. */
-export const MAX_FINDINGS_PER_FILE = 100;
+const MAX_FINDINGS_PER_FILE = 100;
 export const MAX_FINDINGS = 1000;
 /**
  * Strings that name no file are decided once every file is read; past this many in a page, the
@@ -189,6 +190,11 @@ type Unfound = {
   /** Its segments, decoded, `.` and `..` left in: what a base put before it would complete. */
   readonly segments: readonly string[];
 };
+
+/** The rule a finding about a left-out entry comes under. */
+function skipRule({ kind }: SkipReason): FindingRule {
+  return kind === 'special' ? 'special' : kind === 'unaddressable' ? 'address' : 'link';
+}
 
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
@@ -354,13 +360,11 @@ class PageChecker {
         continue;
       }
       if (entry.kind === 'skipped') {
-        const { kind } = entry.reason;
-        const rule = kind === 'special' ? 'special' : kind === 'unaddressable' ? 'address' : 'link';
         this.report(
           'warning',
           entry.path,
           null,
-          rule,
+          skipRule(entry.reason),
           `${entry.reason.message}; the app leaves it out`,
         );
       } else if (entry.kind === 'file' && entry.size > LARGE_FILE_BYTES) {
@@ -582,16 +586,6 @@ class PageChecker {
   }
 
   /**
-   * Whether a string that names no file where it was looked for is a missing file, decided as far
-   * as it can be without running the page. It is none when a file's path ends in it (the page
-   * puts a folder before it at run time, as a loader's base path does) or when it is a frame of
-   * an atlas. It is missing, an error, when its folder is there without it, or when it is a bare
-   * name beside which the same file's other names of its kind were all found, in one folder other
-   * than the root. Any other bare name is a warning: a page also holds names that are no address
-   * (a download's file name); a path whose folder is nowhere is taken for none (a bundle's module
-   * names, `./src/game.js`).
-   */
-  /**
    * Follows the strings found so far that a file's path ends in; whether they brought new files
    * to read.
    */
@@ -612,6 +606,16 @@ class PageChecker {
     return this.queue.length > before;
   }
 
+  /**
+   * Whether a string that names no file where it was looked for is a missing file, decided as far
+   * as it can be without running the page. It is none when a file's path ends in it (the page
+   * puts a folder before it at run time, as a loader's base path does) or when it is a frame of
+   * an atlas. It is missing, an error, when its folder is there without it, or when it is a bare
+   * name beside which the same file's other names of its kind were all found, in one folder other
+   * than the root. Any other bare name is a warning: a page also holds names that are no address
+   * (a download's file name); a path whose folder is nowhere is taken for none (a bundle's module
+   * names, `./src/game.js`).
+   */
   private decideUnfound() {
     for (const [file, count] of this.undecided) {
       this.report(
@@ -860,11 +864,7 @@ class PageChecker {
         const instead =
           reason.kind === 'duplicate' ? this.packagedPath(reason.packagedAs, found.rest) : null;
         error(
-          reason.kind === 'special'
-            ? 'special'
-            : reason.kind === 'unaddressable'
-              ? 'address'
-              : 'link',
+          skipRule(reason),
           `${quoted}: ${entry.path} ${reason.message}` +
             (instead === null ? '' : `: write ${instead}`),
         );

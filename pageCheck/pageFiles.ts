@@ -38,7 +38,7 @@ export function decodeSegment(raw: string): string | null {
 }
 
 /** Whether an address can name a file of this name at all. */
-export const isAddressableName = (name: string) => !name.includes('\\');
+const isAddressableName = (name: string) => !name.includes('\\');
 
 /** Files the check reads (HTML, CSS, scripts) are read whole only up to this size. */
 export const READ_LIMIT_BYTES = 50 * 1024 * 1024;

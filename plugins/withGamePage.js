@@ -8,10 +8,9 @@
 // of the folder, by the rules in pageCheck/pageFiles.ts: regular files inside it, links to files
 // resolved, each folder once where it is (no link to a folder followed); what it leaves out (links
 // outside the folder, dangling or looping links, FIFOs, devices, names no address can reach) is
-// said. The app's
-// asset filter is set so that the build keeps every file of the page (Android's default drops `_*`
-// folders and `.*` files, which bundlers produce), leaving out only version-control folders and
-// editor backups.
+// said. The app's asset filter is set so that the build keeps every file of the page (Android's
+// default drops `_*` folders and `.*` files, which bundlers produce), leaving out only
+// version-control folders and editor backups.
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');

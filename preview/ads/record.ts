@@ -16,7 +16,7 @@ export class RecordFileError extends Error {}
  * The largest record file taken. The ad-unit record is a few hundred bytes; a file of hundreds
  * of megabytes is a mistake, and parsing one would hold several times its size.
  */
-export const MAX_RECORD_FILE_BYTES = 1024 * 1024;
+const MAX_RECORD_FILE_BYTES = 1024 * 1024;
 
 /**
  * How long to wait before reading again a record file that did not parse: an editor that

@@ -83,13 +83,14 @@ export const pageRoute: Route = async (request, response, { options, url, notes 
   }
   const found = await openPageFile(options.pageDir, segments, target.folder);
   switch (found.status) {
-    case 'found':
-      if (/\.html?$/i.test(found.relPath) && found.stat.size > READ_LIMIT_BYTES) {
+    case 'found': {
+      const isHtml = /\.html?$/i.test(found.relPath);
+      if (isHtml && found.stat.size > READ_LIMIT_BYTES) {
         await found.handle.close();
         const why = tooLargeToServe(found.stat.size);
         notes.tellOnce(`large\0${found.relPath}`, `${found.relPath} is not served: it ${why}`);
         sendText(response, 404, `Not found: ${found.relPath} ${why}`);
-      } else if (/\.html?$/i.test(found.relPath)) {
+      } else if (isHtml) {
         let html: Buffer;
         try {
           html = await found.handle.readFile();
@@ -107,6 +108,7 @@ export const pageRoute: Route = async (request, response, { options, url, notes 
         await sendOpenFile(request, response, found.handle, found.stat, pageTypeOf(found.relPath));
       }
       return true;
+    }
     case 'case-differs':
       notes.tellOnce(
         `case\0${asked}`,

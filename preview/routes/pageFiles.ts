@@ -108,9 +108,9 @@ const dropped = (names: readonly string[], lastIsFolder: boolean) =>
  * Looks a page file up as the phone's request interception finds what the build packaged, by the
  * rules of pageCheck/pageFiles.ts: letter for letter, a folder standing for its index.html,
  * only regular files inside the folder, no link to a folder followed, and nothing the build
- * leaves out. The file is opened without following a
- * last link and without blocking, and checked again on the open handle, so a name swapped for
- * a link, a FIFO or another file between the look-up and the open is never read.
+ * leaves out. The file is opened without following a last link and without blocking, and checked
+ * again on the open handle, so a name swapped for a link, a FIFO or another file between the
+ * look-up and the open is never read.
  */
 export async function openPageFile(
   root: string,

@@ -71,9 +71,10 @@ function tooSlow(why: string): SaveError {
 type TooLarge = (size: number, exact: boolean) => SaveError;
 
 /**
- * The body as it arrives, for a handler that streams it; throws `tooLargeBy`'s refusal once it
- * grows beyond `limit`, TOO_SLOW once the client falls silent or too slow (see `UploadLimits`), and
- * `ClientGone` when the client leaves before it is complete.
+ * The body as it arrives, for a handler that streams it, whose declared length the route has
+ * already held to `limit`; throws `tooLargeBy`'s refusal once it grows beyond `limit`, TOO_SLOW
+ * once the client falls silent or too slow (see `UploadLimits`), and `ClientGone` when the client
+ * leaves before it is complete.
  */
 async function* streamBody(
   request: IncomingMessage,
@@ -81,8 +82,6 @@ async function* streamBody(
   tooLargeBy: TooLarge,
   limits: UploadLimits,
 ): AsyncGenerator<Buffer> {
-  const declared = declaredLength(request);
-  if (Number.isFinite(declared) && declared > limit) throw tooLargeBy(declared, true);
   let size = 0;
   let waitedMs = 0;
   // Left open on an early end, so that the refusal can still be sent on the same socket.
@@ -144,6 +143,8 @@ type SaveForm = {
   readonly contentType: string;
   /** The header that says what the body is; being the page's own, it asks for a preflight. */
   readonly header: string;
+  /** The refusal of a body of another type, or without the header. */
+  readonly wrongType: string;
   /** The body's limit, and its refusal. */
   readonly limit: number;
   readonly tooLarge: TooLarge;
@@ -160,6 +161,9 @@ type SaveForm = {
 const TEXT_FORM: SaveForm = {
   contentType: 'text/plain',
   header: SAVE_PAYLOAD_HEADER,
+  wrongType:
+    `A save takes the payload's text itself as a text/plain body, named by the ` +
+    `${SAVE_PAYLOAD_HEADER} header`,
   limit: MAX_SAVE_TEXT_BYTES,
   tooLarge: (size, exact) => tooLarge(size, exact, MAX_SAVE_TEXT_BYTES),
   badHeader: (value) =>
@@ -192,6 +196,9 @@ const notAHead = (value: string) =>
 const DECODED_FORM: SaveForm = {
   contentType: 'application/octet-stream',
   header: SAVE_HEAD_HEADER,
+  wrongType:
+    `A decoded save takes the picture's bytes as an application/octet-stream body, ` +
+    `with the ${SAVE_HEAD_HEADER} header`,
   limit: MAX_SAVE_BYTES,
   tooLarge: (size, exact) =>
     exact ? pictureTooLarge(size) : tooLarge(size, false, MAX_SAVE_BYTES),
@@ -235,17 +242,7 @@ export const saveImageRoute: Route = async (request, response, context) => {
   const value = request.headers[form.header];
   const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (type !== form.contentType || typeof value !== 'string') {
-    refuse(request, response, () =>
-      sendText(
-        response,
-        415,
-        form === TEXT_FORM
-          ? `A save takes the payload's text itself as a text/plain body, named by the ` +
-              `${SAVE_PAYLOAD_HEADER} header`
-          : `A decoded save takes the picture's bytes as an application/octet-stream body, ` +
-              `with the ${SAVE_HEAD_HEADER} header`,
-      ),
-    );
+    refuse(request, response, () => sendText(response, 415, form.wrongType));
     return true;
   }
   const badHeader = form.badHeader(value);

@@ -181,11 +181,6 @@ export class PictureCheck {
 
   constructor(private readonly emit: (bytes: Uint8Array) => void) {}
 
-  /** The bytes decoded so far. */
-  get size(): number {
-    return this.decoded;
-  }
-
   push(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
     const offset = this.decoded;

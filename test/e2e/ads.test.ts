@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { gameFrame, suiteBrowser, openPhone, pageWith, withPreview, temporaryDir } from './harness';
+import {
+  gameFrame,
+  openPhone,
+  pageWith,
+  recordFile,
+  suiteBrowser,
+  TEST_AD_UNITS,
+  withPreview,
+} from './harness';
 import { answer, question, sumOf } from './sampleGame';
-
-const TEST_IDS = {
-  ban: 'ca-app-pub-3940256099942544/6300978111',
-  int: 'ca-app-pub-3940256099942544/1033173712',
-  odul: 'ca-app-pub-3940256099942544/5224354917',
-};
 
 // A page that counts what the app tells it, and posts only when the test says so.
 const COUNTING_PAGE = `<!doctype html>
@@ -20,12 +20,6 @@ const COUNTING_PAGE = `<!doctype html>
   window.rewardCount = 0;
   window.rewardGranted = function () { window.rewardCount += 1; };
 </script></head><body style="margin:0"><p>page</p></body></html>`;
-
-function recordFile(record: unknown): string {
-  const file = path.join(temporaryDir('ad-record-'), 'record.json');
-  fs.writeFileSync(file, JSON.stringify({ kelpo: record }));
-  return file;
-}
 
 function countingPage(): string {
   return pageWith(COUNTING_PAGE);
@@ -47,7 +41,7 @@ describe('ads in the preview', () => {
   test('the banner appears once loaded, centred at the bottom on white, and the page shrinks by 50 px', async () => {
     await withPreview(
       {
-        recordFile: recordFile({ ban: TEST_IDS.ban }),
+        recordFile: recordFile({ ban: TEST_AD_UNITS.ban }),
         pageDir: countingPage(),
         // Long enough that the page is measured before the banner arrives, even on a busy machine.
         adLatencyMs: 2000,
@@ -64,7 +58,7 @@ describe('ads in the preview', () => {
         assert.deepEqual(strip, { x: 46, y: 750, width: 320, height: 50 });
         const text = await page.textContent('[aria-label="Banner ad"]');
         assert.match(text ?? '', /Test ad/);
-        assert.ok(text?.includes(TEST_IDS.ban));
+        assert.ok(text?.includes(TEST_AD_UNITS.ban));
 
         await page.waitForFunction(
           () =>
@@ -113,7 +107,7 @@ describe('ads in the preview', () => {
   test('with no "odul" id, showRewarded grants the reward at once and shows no ad', async () => {
     await withPreview(
       {
-        recordFile: recordFile({ int: TEST_IDS.int }),
+        recordFile: recordFile({ int: TEST_AD_UNITS.int }),
         pageDir: countingPage(),
       },
       async (preview) => {
@@ -129,7 +123,7 @@ describe('ads in the preview', () => {
   test('a rewarded ad rewards once after its countdown; closed early it gives nothing', async () => {
     await withPreview(
       {
-        recordFile: recordFile({ ban: TEST_IDS.ban, odul: TEST_IDS.odul }),
+        recordFile: recordFile({ ban: TEST_AD_UNITS.ban, odul: TEST_AD_UNITS.odul }),
         pageDir: countingPage(),
         rewardAfterMs: 1500,
       },
@@ -167,7 +161,7 @@ describe('ads in the preview', () => {
   test('a rewarded ask while the next ad still loads grants the reward at once', async () => {
     await withPreview(
       {
-        recordFile: recordFile({ ban: TEST_IDS.ban, odul: TEST_IDS.odul }),
+        recordFile: recordFile({ ban: TEST_AD_UNITS.ban, odul: TEST_AD_UNITS.odul }),
         pageDir: countingPage(),
         adLatencyMs: 1000,
       },
@@ -191,7 +185,7 @@ describe('ads in the preview', () => {
   test('an interstitial opens and closes its overlay, and the page is heard afterwards', async () => {
     await withPreview(
       {
-        recordFile: recordFile({ ban: TEST_IDS.ban, int: TEST_IDS.int }),
+        recordFile: recordFile({ ban: TEST_AD_UNITS.ban, int: TEST_AD_UNITS.int }),
         pageDir: countingPage(),
       },
       async (preview) => {
@@ -201,7 +195,7 @@ describe('ads in the preview', () => {
         await page.waitForSelector('[aria-label="Banner ad"]');
         await frame.evaluate(() => Toaster.postMessage('showInterstitial'));
         assert.deepEqual(await box(page, dialog), { x: 0, y: 0, width: 412, height: 800 });
-        assert.ok((await page.textContent(dialog))?.includes(TEST_IDS.int));
+        assert.ok((await page.textContent(dialog))?.includes(TEST_AD_UNITS.int));
         await page.getByRole('button', { name: 'Close ad' }).click();
         await page.waitForSelector(dialog, { state: 'detached' });
 

@@ -10,6 +10,7 @@ import { after, before } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { AD_UNIT_RECORD_PATH } from '../../contract/adUnitRecord';
 import { buildWebApp } from '../../preview/build';
 import { defaultOptions, type PreviewOptions } from '../../preview/options';
 import { type PreviewServer, startPreviewServer } from '../../preview/server';
@@ -33,6 +34,20 @@ export function temporaryDir(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   temporaryDirs.push(dir);
   return dir;
+}
+
+/** Google's test ad units, which always fill. */
+export const TEST_AD_UNITS = {
+  ban: 'ca-app-pub-3940256099942544/6300978111',
+  int: 'ca-app-pub-3940256099942544/1033173712',
+  odul: 'ca-app-pub-3940256099942544/5224354917',
+};
+
+/** A local record file holding `record` as the ad-unit record. */
+export function recordFile(record: unknown): string {
+  const file = path.join(temporaryDir('ad-record-'), 'record.json');
+  fs.writeFileSync(file, JSON.stringify({ [AD_UNIT_RECORD_PATH]: record }));
+  return file;
 }
 
 /** A preview on a free port with a data folder of its own; options override the defaults. */

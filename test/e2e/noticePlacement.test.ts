@@ -1,22 +1,22 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { gameFrame, openPhone, pageWith, withPreview, suiteBrowser, temporaryDir } from './harness';
-
-const BANNER_TEST_ID = 'ca-app-pub-3940256099942544/6300978111';
+import {
+  gameFrame,
+  openPhone,
+  pageWith,
+  recordFile,
+  suiteBrowser,
+  TEST_AD_UNITS,
+  withPreview,
+} from './harness';
 
 const PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"></head><body style="margin:0"><p>page</p></body></html>`;
 
-function bannerRecord(): string {
-  const file = path.join(temporaryDir('ad-record-'), 'record.json');
-  fs.writeFileSync(file, JSON.stringify({ kelpo: { ban: BANNER_TEST_ID } }));
-  return file;
-}
+const bannerRecord = () => recordFile({ ban: TEST_AD_UNITS.ban });
 
 async function box(page: Page, selector: string) {
   const found = await (await page.waitForSelector(selector)).boundingBox();

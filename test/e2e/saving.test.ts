@@ -287,7 +287,7 @@ describe('saving pictures in the preview', () => {
         });
         const errors = () => console.filter((line) => line.startsWith('Kayıt hatası: '));
         const cases = [
-          ...PAYLOAD_CASES.map(({ name, payload, expect }) => ({ name, payload, expect })),
+          ...PAYLOAD_CASES,
           ...MORE_CASES.map(([name, text]) => ({
             name,
             payload: text,

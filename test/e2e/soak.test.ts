@@ -8,7 +8,9 @@ import {
   heapAfterCollection,
   openPhone,
   pageWith,
+  recordFile,
   suiteBrowser,
+  TEST_AD_UNITS,
   withPreview,
 } from './harness';
 
@@ -108,10 +110,6 @@ describe('a page that floods the app with messages while saving', () => {
 });
 
 const FLOOD_MS = 10_000;
-const TEST_IDS = {
-  int: 'ca-app-pub-3940256099942544/1033173712',
-  odul: 'ca-app-pub-3940256099942544/5224354917',
-};
 
 // Asks for both kinds of full-screen ad as fast as it can, yielding only between batches so
 // that the frame's timers (and the app, which shares its process) get a turn.
@@ -142,10 +140,9 @@ describe('a page that asks for full-screen ads as fast as it can', () => {
     `for ${FLOOD_MS / 1000} s: one ad of each kind at a time, and the app answers throughout`,
     { timeout: FLOOD_MS + 60_000 },
     async () => {
-      const record = path.join(pageWith('unused'), 'record.json');
-      fs.writeFileSync(record, JSON.stringify({ kelpo: TEST_IDS }));
+      const { int, odul } = TEST_AD_UNITS;
       await withPreview(
-        { recordFile: record, pageDir: pageWith(FLOOD_PAGE), adLatencyMs: 50 },
+        { recordFile: recordFile({ int, odul }), pageDir: pageWith(FLOOD_PAGE), adLatencyMs: 50 },
         async (preview) => {
           const { page } = await openPhone(browser(), preview.origin + '/');
           const frame = await gameFrame(page);

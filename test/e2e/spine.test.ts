@@ -15,10 +15,10 @@ const PARSING_PAGE = `<!doctype html>
 </script>
 </head><body style="margin:0"><p id="body">page</p></body></html>`;
 
-/** Another web site, on another port and so another origin, that tries to drive the app. */
 /**
- * A frame of another origin inside the page. A data address is opaque, of no origin the app
- * knows; another site's http:// address would be blocked, as mixed content is on the phone.
+ * A frame of another origin inside the page, which tries to drive the app. A data address is
+ * opaque, of no origin the app knows; another site's http:// address would be blocked, as mixed
+ * content is on the phone.
  */
 function foreignFrame(): string {
   const html = `<!doctype html><script>
