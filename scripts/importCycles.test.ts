@@ -1,21 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
+import { fixtureTree } from './fixtureTree';
 import { findImportCycles } from './importCycles';
 
 const NATIVE = path.resolve(__dirname, '../tsconfig.json');
 const WEB = path.resolve(__dirname, '../tsconfig.web.json');
 
 /** A folder of tiny modules, `files` mapping each name to its source. */
-function tree(files: Readonly<Record<string, string>>): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'import-cycles-'));
-  for (const [name, source] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), source);
-  }
-  return root;
-}
+const tree = (files: Readonly<Record<string, string>>) => fixtureTree('import-cycles-', files);
 
 describe('findImportCycles', () => {
   test.each([

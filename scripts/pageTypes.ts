@@ -23,9 +23,13 @@ const version = (name: string) =>
     }
   ).version;
 
+/** Pairs in the order of their first members' UTF-16 code units, as a plain sort orders text. */
+const byFirst = ([a]: readonly [string, unknown], [b]: readonly [string, unknown]) =>
+  a < b ? -1 : a > b ? 1 : 0;
+
 /** Every extension mime-types knows, lowercase and sorted, with the type it gives it. */
 function table(): [string, string][] {
-  return Object.entries(mime.types).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.entries(mime.types).sort(byFirst);
 }
 
 /** The two files, as they are to be checked in. */
@@ -47,7 +51,7 @@ export function pageTypeFiles(): { readonly json: string; readonly kotlin: strin
   for (const [extension, type] of entries)
     byType.set(type, [...(byType.get(type) ?? []), extension]);
   const lines = [...byType.entries()]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .sort(byFirst)
     .map(([type, extensions]) => `${type} ${extensions.join(' ')}`);
   const kotlin = [
     `// Made by scripts/pageTypes.ts from ${source}, as contract/pageTypes.json is; do not edit.`,

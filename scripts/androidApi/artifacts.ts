@@ -37,7 +37,7 @@ export type Artifact = {
 };
 
 /** android.jar of the compile SDK: on every module's classpath, named by no dependency. */
-export const ANDROID_JAR: Artifact = {
+const ANDROID_JAR: Artifact = {
   name: 'android-jar',
   names: [],
   declare: 'compileSdk',

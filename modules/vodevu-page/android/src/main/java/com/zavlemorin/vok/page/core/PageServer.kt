@@ -40,7 +40,8 @@ class PageServer(private val source: AssetSource) {
   fun answer(url: String, method: String, headers: Map<String, String>): PageAnswer {
     val target = PageAddress.target(url)
     if (target == PageTarget.PassThrough) return PageAnswer.PassThrough
-    val ranged = headerOf(headers, "Range") != null
+    val range = headerOf(headers, "Range")
+    val ranged = range != null
     if (method != "GET" && method != "HEAD") {
       return error(405, "Method Not Allowed", ranged, mapOf("Allow" to "GET, HEAD"))
     }
@@ -51,7 +52,7 @@ class PageServer(private val source: AssetSource) {
     } catch (failure: IOException) {
       return error(500, "Internal Server Error", ranged)
     } ?: return error(404, "Not Found", ranged)
-    return serve(target.path, asset, headerOf(headers, "Range"), method == "HEAD")
+    return serve(target.path, asset, range, method == "HEAD")
   }
 
   /** The answer to a request whose answering failed, [headers] being the request's. */

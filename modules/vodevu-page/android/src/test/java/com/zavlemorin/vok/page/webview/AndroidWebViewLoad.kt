@@ -168,7 +168,9 @@ object AndroidWebViewLoad {
 
   /** base::StringToInt64: an optional sign and digits only, within a 64-bit integer. */
   private fun int64(text: String): Long? =
-    if (Regex("^[+-]?[0-9]+$").matches(text)) text.removePrefix("+").toLongOrNull() else null
+    if (INT64.matches(text)) text.removePrefix("+").toLongOrNull() else null
+
+  private val INT64 = Regex("^[+-]?[0-9]+$")
 
   /** `InputStreamReader::Seek`: the body's expected size, or null for a failed request. */
   private fun seek(stream: InputStream, range: Range): Long? {
@@ -204,9 +206,8 @@ object AndroidWebViewLoad {
     val buffer = ByteArray(8192)
     while (true) {
       val read = stream.read(buffer)
-      if (read < 0) return out.toByteArray()
       // A read of nothing is an end too (InputStreamReader::ReadRawData's 0 is EOF).
-      if (read == 0) return out.toByteArray()
+      if (read <= 0) return out.toByteArray()
       out.write(buffer, 0, read)
     }
   }
