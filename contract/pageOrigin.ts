@@ -12,3 +12,15 @@ export const PAGE_ORIGIN = 'https://appassets.androidplatform.net';
  */
 export const SERVICE_WORKER_HEADER = 'service-worker';
 export const SERVICE_WORKER_SCRIPT = 'script';
+
+/**
+ * The folder of the app's assets that holds the game page. The page's origin serves it at its
+ * root, as the phone serves it by request interception: `assets/www/x.js` is `/x.js` there.
+ */
+export const PAGE_ASSET_FOLDER = 'assets/www/';
+
+/** Where a packaged asset is on the page's origin; a key outside the page folder has no place. */
+export function pageAssetAddress(pageOrigin: string, key: string): string {
+  const inside = key.startsWith(PAGE_ASSET_FOLDER) ? key.slice(PAGE_ASSET_FOLDER.length) : key;
+  return `${pageOrigin}/${inside}`;
+}

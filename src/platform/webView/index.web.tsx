@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { pageAssetAddress } from '../../../contract/previewAddresses';
+import { pageAssetAddress } from '../../../contract/pageOrigin';
 import { shellConfig } from '../shellConfig';
 import { useFrameLayout } from './frameLayout';
 import { useFramePosts } from './framePosts';

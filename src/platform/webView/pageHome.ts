@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
-import { pageAssetAddress } from '../../../contract/previewAddresses';
+import { pageAssetAddress } from '../../../contract/pageOrigin';
 import { installPageOrigin, PAGE_ORIGIN } from '../../../modules/vodevu-page';
 import { originOf, type PageHome } from './pageToken';
 
