@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { pageTypeOf } from '../contract/pageTypes';
 import { throttleCpu } from './throttle';
 
 export type FillSamples = {
@@ -35,28 +36,25 @@ export const PHONE_WINDOW = {
   hasTouch: true,
   isMobile: true,
 } as const;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-/** The page folder on a local origin, read-only, for as long as the figure takes. */
+/**
+ * The page folder on a local origin, read-only, for as long as the figure takes: each file with
+ * the type the phone's page origin gives it and its length, and nothing more.
+ */
 export async function servePage(pageDir: string): Promise<{ origin: string; close(): void }> {
   const root = path.resolve(pageDir);
   const server = http.createServer((request, response) => {
     const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = path.resolve(root, '.' + (name.endsWith('/') ? name + 'index.html' : name));
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    if (
+      !file.startsWith(root + path.sep) ||
+      !fs.statSync(file, { throwIfNoEntry: false })?.isFile()
+    ) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-    fs.createReadStream(file).pipe(response);
+    const body = fs.readFileSync(file);
+    response.writeHead(200, { 'content-type': pageTypeOf(file), 'content-length': body.length });
+    response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
