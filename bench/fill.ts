@@ -9,7 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { pageTypeOf } from '../contract/pageTypes';
 import { throttleCpu } from './throttle';
@@ -59,6 +59,25 @@ export async function servePage(pageDir: string): Promise<{ origin: string; clos
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/** The page of `pageDir` in a fresh phone window, its first picture ready, while `measure` runs. */
+export async function withReadyPage<T>(
+  browser: Browser,
+  pageDir: string,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const served = await servePage(pageDir);
+  const context = await browser.newContext(PHONE_WINDOW);
+  try {
+    const page = await context.newPage();
+    await page.goto(served.origin + '/index.html');
+    await page.waitForFunction('Boyama.ready()');
+    return await measure(page);
+  } finally {
+    await context.close();
+    served.close();
+  }
 }
 
 // Page-side code is passed as text: the bench's loader rewrites named functions.
@@ -135,12 +154,7 @@ export async function measureFill(
   runs: number,
   cpuSlowdown = 1,
 ): Promise<FillSamples> {
-  const served = await servePage(pageDir);
-  const context = await browser.newContext(PHONE_WINDOW);
-  try {
-    const page = await context.newPage();
-    await page.goto(served.origin + '/index.html');
-    await page.waitForFunction('Boyama.ready()');
+  return withReadyPage(browser, pageDir, async (page) => {
     const largest = (await page.evaluate(LARGEST)) as {
       index: number;
       pixels: number;
@@ -166,8 +180,5 @@ export async function measureFill(
       prepare: largest.prepare,
       search: largest.search,
     };
-  } finally {
-    await context.close();
-    served.close();
-  }
+  });
 }
