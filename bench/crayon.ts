@@ -5,7 +5,7 @@
 import type { Browser } from 'playwright-core';
 
 import { type Figure, MIN_RUNS } from './figure';
-import { PHONE_WINDOW, servePage } from './fill';
+import { withReadyPage } from './fill';
 import { met, ms, runRange } from './format';
 import { median, quantile, summarize } from './stats';
 import { PHONE_SLOWDOWN, slowdownLabel, throttleCpu } from './throttle';
@@ -67,21 +67,13 @@ const MEASURE = (moves: number) => `(() => {
 })()`;
 
 async function measureCrayon(browser: Browser, cpuSlowdown: number): Promise<CrayonSamples> {
-  const served = await servePage(GAME_PAGE);
-  const context = await browser.newContext(PHONE_WINDOW);
-  try {
-    const page = await context.newPage();
-    await page.goto(served.origin + '/index.html');
-    await page.waitForFunction('Boyama.ready()');
+  return withReadyPage(browser, GAME_PAGE, async (page) => {
     // The widest crayon: the middle one picked, then one press on.
     await page.click('#crayon-button');
     await page.click('#crayon-button');
     await throttleCpu(page, cpuSlowdown);
     return (await page.evaluate(MEASURE(MOVES_PER_RUN))) as CrayonSamples;
-  } finally {
-    await context.close();
-    served.close();
-  }
+  });
 }
 
 export const figure: Figure = {

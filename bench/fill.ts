@@ -9,8 +9,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { pageTypeOf } from '../contract/pageTypes';
 import { throttleCpu } from './throttle';
 
 export type FillSamples = {
@@ -35,32 +36,48 @@ export const PHONE_WINDOW = {
   hasTouch: true,
   isMobile: true,
 } as const;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-/** The page folder on a local origin, read-only, for as long as the figure takes. */
+/**
+ * The page folder on a local origin, read-only, for as long as the figure takes: each file with
+ * the type the phone's page origin gives it and its length, and nothing more.
+ */
 export async function servePage(pageDir: string): Promise<{ origin: string; close(): void }> {
   const root = path.resolve(pageDir);
   const server = http.createServer((request, response) => {
     const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = path.resolve(root, '.' + (name.endsWith('/') ? name + 'index.html' : name));
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    if (
+      !file.startsWith(root + path.sep) ||
+      !fs.statSync(file, { throwIfNoEntry: false })?.isFile()
+    ) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-    fs.createReadStream(file).pipe(response);
+    const body = fs.readFileSync(file);
+    response.writeHead(200, { 'content-type': pageTypeOf(file), 'content-length': body.length });
+    response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/** The page of `pageDir` in a fresh phone window, its first picture ready, while `measure` runs. */
+export async function withReadyPage<T>(
+  browser: Browser,
+  pageDir: string,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const served = await servePage(pageDir);
+  const context = await browser.newContext(PHONE_WINDOW);
+  try {
+    const page = await context.newPage();
+    await page.goto(served.origin + '/index.html');
+    await page.waitForFunction('Boyama.ready()');
+    return await measure(page);
+  } finally {
+    await context.close();
+    served.close();
+  }
 }
 
 // Page-side code is passed as text: the bench's loader rewrites named functions.
@@ -137,12 +154,7 @@ export async function measureFill(
   runs: number,
   cpuSlowdown = 1,
 ): Promise<FillSamples> {
-  const served = await servePage(pageDir);
-  const context = await browser.newContext(PHONE_WINDOW);
-  try {
-    const page = await context.newPage();
-    await page.goto(served.origin + '/index.html');
-    await page.waitForFunction('Boyama.ready()');
+  return withReadyPage(browser, pageDir, async (page) => {
     const largest = (await page.evaluate(LARGEST)) as {
       index: number;
       pixels: number;
@@ -168,8 +180,5 @@ export async function measureFill(
       prepare: largest.prepare,
       search: largest.search,
     };
-  } finally {
-    await context.close();
-    served.close();
-  }
+  });
 }

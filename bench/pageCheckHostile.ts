@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { checkPage, formatFinding } from '../pageCheck';
 import { MAX_FINDINGS } from '../pageCheck/checkPage';
 import { hostileFixtures } from '../pageCheck/hostileFixtures';
+import { met, ms } from './format';
 import { summarize } from './stats';
 import type { Row } from './table';
 
@@ -17,7 +18,6 @@ const LARGER = 10;
 /** Ten times the input may cost at most this much more: linear, with room for noise. */
 const GOAL_RATIO = 15;
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(0)} MB`;
 
 /** The script whose import() calls, each of a different missing file, fill this many bytes. */
@@ -70,7 +70,7 @@ function measureImportsMemory(work: string): Row {
     comparison: `${growth.toFixed(1)}x the file above the empty page's`,
     spread: 'one run',
     goal: `at most ${MEMORY_GOAL}x the file, at most ${listedGoal} findings listed`,
-    met: growth <= MEMORY_GOAL && measured.listed <= listedGoal ? 'yes' : 'no',
+    met: met(growth <= MEMORY_GOAL && measured.listed <= listedGoal),
   };
 }
 
@@ -117,7 +117,7 @@ export async function measurePageCheckHostile(runs = 5): Promise<Row[]> {
         comparison: `${ratio.toFixed(1)}x`,
         spread: `${ms(big.summary.min)}–${ms(big.summary.max)} over ${runs}`,
         goal: `at most ${GOAL_RATIO}x for ${LARGER}x the input, with its finding`,
-        met: found && ratio <= GOAL_RATIO ? 'yes' : 'no',
+        met: met(found && ratio <= GOAL_RATIO),
       });
     }
     rows.push(measureImportsMemory(work));

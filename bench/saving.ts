@@ -230,7 +230,6 @@ const LEAST_TEXT_GOAL = 1.1;
 const MEMORY_GOAL_TIMES = 1;
 const MEMORY_GOAL_PLUS = 16 * MIB;
 /** Rounds on each server, every kind once a round. */
-/** Rounds on each server, every kind once a round. */
 const PAIRS_PER_SERVER = 2;
 
 type SizeRun = { readonly save: SavingRound; readonly upload: SavingRound };

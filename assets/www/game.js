@@ -1345,12 +1345,14 @@
     return '#' + channel(0) + channel(8) + channel(4);
   }
 
-  window.addEventListener('hashchange', function () {
+  // The picture a #regions=<id> address names, for its author; otherwise the child's own.
+  function showFromAddress() {
     authoring = authoringFromHash();
     regionsNote.hidden = !authoring;
-    const entry = authoring || list.find((p) => p.id === state.picture) || list[0];
-    show(entry);
-  });
+    show(authoring || list.find((p) => p.id === state.picture) || list[0]);
+  }
+
+  window.addEventListener('hashchange', showFromAddress);
 
   // For tests and for publishers checking their own pictures in the browser's console.
   window.Boyama = {
@@ -1363,10 +1365,9 @@
     },
   };
 
-  authoring = authoringFromHash();
   renderSound();
   renderTools();
   renderPalette();
   fit();
-  show(authoring || list.find((p) => p.id === state.picture) || list[0]);
+  showFromAddress();
 })();
